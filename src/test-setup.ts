@@ -11,7 +11,7 @@ const sandbox = {
   VITE_CAPTCHA_LOADER_URL: 'http://127.0.0.1:8080/sandbox/captcha/AliyunCaptcha.js',
   VITE_WEB_LINK_SECRET: 'Wl9$Hd3qPz6@Nc1v',
   VITE_SIGN_ON_MARKER: 'tvx',
-  VITE_PRIVACY_POLICY_URL: 'http://127.0.0.1:8080/pages/privacy_policy',
+  VITE_PRIVACY_POLICY_URL: 'http://127.0.0.1:8080/web/privacy_policy?lang=hk',
 }
 
 beforeEach(() => {
