@@ -5,11 +5,11 @@ import { parseConfig, setConfig } from './config'
 const sandbox = {
   VITE_ORIGIN_1: 'http://127.0.0.1:8080',
   VITE_ORIGIN_2: 'http://localhost:8080',
-  VITE_SIGN_SECRET: 'Tv7#kQ2mZ9!pLx4',
+  VITE_SIGN_SECRET: 'Tv7%kQ2mZ9!pLx4',
   VITE_CAPTCHA_SCENE_ID: 'sandbox-scene',
   VITE_CAPTCHA_PREFIX: 'sandbox',
   VITE_CAPTCHA_LOADER_URL: 'http://127.0.0.1:8080/sandbox/captcha/AliyunCaptcha.js',
-  VITE_WEB_LINK_SECRET: 'Wl9$Hd3qPz6@Nc1v',
+  VITE_WEB_LINK_SECRET: 'Wl9*Hd3qPz6@Nc1v',
   VITE_SIGN_ON_MARKER: 'tvx',
   VITE_PRIVACY_POLICY_URL: 'http://127.0.0.1:8080/web/privacy_policy?lang=hk',
 }

@@ -14,11 +14,11 @@ setConfig(
   parseConfig({
     VITE_ORIGIN_1: 'http://127.0.0.1:8080',
     VITE_ORIGIN_2: 'http://localhost:8080',
-    VITE_SIGN_SECRET: 'Tv7#kQ2mZ9!pLx4',
+    VITE_SIGN_SECRET: 'Tv7%kQ2mZ9!pLx4',
     VITE_CAPTCHA_SCENE_ID: 'bench',
     VITE_CAPTCHA_PREFIX: 'bench',
     VITE_CAPTCHA_LOADER_URL: 'http://127.0.0.1:8080/captcha.js',
-    VITE_WEB_LINK_SECRET: 'Wl9$Hd3qPz6@Nc1v',
+    VITE_WEB_LINK_SECRET: 'Wl9*Hd3qPz6@Nc1v',
     VITE_SIGN_ON_MARKER: 'tvx',
     VITE_PRIVACY_POLICY_URL: 'http://127.0.0.1:8080/privacy',
   }),

@@ -11,7 +11,7 @@ const relaunch = vi.fn()
 vi.mock('@/router', () => ({ pageStack: { relaunch: (url: string) => relaunch(url) } }))
 
 // The sandbox signing secret installed by the test setup.
-const SECRET = 'Tv7#kQ2mZ9!pLx4'
+const SECRET = 'Tv7%kQ2mZ9!pLx4'
 const hex = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
 const sign = (time: string | number) => hex(`${time}3.1.3${SECRET}`)
 

@@ -9,7 +9,7 @@ import { checkUser, setCache } from './cache'
 
 vi.mock('@/router', () => ({ pageStack: { relaunch: () => {} } }))
 
-const SECRET = 'Tv7#kQ2mZ9!pLx4'
+const SECRET = 'Tv7%kQ2mZ9!pLx4'
 const signed = (fields: Record<string, unknown>) =>
   JSON.stringify({ time: '42', hash: createHash('md5').update(`423.1.3${SECRET}`).digest('hex'), ...fields })
 const http = (status: number, body: string) => (): HttpResult => ({ ok: true, response: { status, body } })

@@ -1,0 +1,63 @@
+// Start-up: platform, settings, catalogue, globals, tab-switch guard, app object, first screen.
+import { createApp } from 'vue'
+import { Capacitor } from '@capacitor/core'
+import './styles/index.css'
+import { setPlatform, type Platform } from '@/platform'
+import { createWebPlatform } from '@/platform/web'
+import { config, ConfigError } from '@/config'
+import { initLocale, t } from '@/locale'
+import { api } from '@/utils/api'
+import * as util from '@/utils/util'
+import { installTabSwitchGuard } from '@/utils/api/nav'
+import { theme } from '@/theme'
+import { globalData, resetGlobalData } from '@/globalData'
+import App from './App.vue'
+
+async function loadPlatform(): Promise<Platform> {
+  // The native layer stays out of the web bundle.
+  if (Capacitor.isNativePlatform()) return (await import('@/platform/native')).createNativePlatform()
+  return createWebPlatform()
+}
+
+/** A plain full-screen message; the text names the faulty setting and never a value. */
+function showStartupError(message: string): void {
+  const root = document.getElementById('app') ?? document.body
+  root.replaceChildren()
+  const box = document.createElement('div')
+  box.className = 'tv-startup-error'
+  box.setAttribute('role', 'alert')
+  const h = document.createElement('h1')
+  h.textContent = 'The app cannot start'
+  const p = document.createElement('p')
+  p.textContent = message
+  box.append(h, p)
+  root.append(box)
+}
+
+async function boot(): Promise<void> {
+  setPlatform(await loadPlatform())
+  try {
+    config()
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      showStartupError(e.message)
+      return
+    }
+    throw e
+  }
+  initLocale()
+  const app = createApp(App)
+  app.config.globalProperties.$api = api
+  app.config.globalProperties.$util = util
+  app.config.globalProperties.$theme = theme
+  app.config.globalProperties.$globalData = globalData
+  app.config.globalProperties.$t = t
+  app.provide('api', api)
+  app.provide('util', util)
+  app.provide('theme', theme)
+  installTabSwitchGuard()
+  resetGlobalData()
+  app.mount('#app')
+}
+
+void boot()
