@@ -1,0 +1,38 @@
+import type { DB } from './index.ts'
+import { COUNTRIES } from './countries.ts'
+import { md5 } from '../../src/utils/api/md5.ts'
+import { hashPassword } from '../services/passwords.ts'
+
+export const DEMO = { phone: '13800138000', country: 3, email: 'demo@tulvex.test', nickname: 'Demo', inviteCode: '88420001' }
+
+export const DEMO_BALANCES: Array<[string, string]> = [
+  ['USD', '1250.50'],
+  ['HKD', '8800.00'],
+  ['USDT', '3021.123456'],
+]
+
+/** Fills an empty database; safe to run at every start. */
+export async function seed(db: DB, opts: { demoPassword: string; demoPayPassword: string; now: number }): Promise<void> {
+  const hasCountries = db.prepare('SELECT COUNT(*) FROM countries').pluck().get() as number
+  if (!hasCountries) {
+    const ins = db.prepare(
+      'INSERT INTO countries (id, sort, mobile_code, english_name, chinese_name, chinese_traditional_name, iso) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    db.transaction(() => COUNTRIES.forEach((c, i) => ins.run(c[0], i, c[1], c[2], c[3], c[4], c[5])))()
+  }
+  const demo = db.prepare('SELECT id FROM users WHERE phone_e164 = ?').get('+86' + DEMO.phone)
+  if (demo) return
+  // Both hashed from what the client sends: the MD5 of the typed text.
+  const passwd = await hashPassword(md5(opts.demoPassword))
+  const pay = await hashPassword(md5(opts.demoPayPassword))
+  db.transaction(() => {
+    const info = db
+      .prepare(
+        `INSERT INTO users (user_code, nickname, country_id, phone, phone_e164, email, passwd_hash, pay_passwd_hash, own_invite_code, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run('TV10000001', DEMO.nickname, DEMO.country, DEMO.phone, '+86' + DEMO.phone, DEMO.email, passwd, pay, DEMO.inviteCode, opts.now)
+    const bal = db.prepare('INSERT INTO balances (user_id, currency, amount) VALUES (?, ?, ?)')
+    for (const [cur, amount] of DEMO_BALANCES) bal.run(info.lastInsertRowid, cur, amount)
+  })()
+}

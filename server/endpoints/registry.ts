@@ -1,0 +1,18 @@
+import type { Endpoint } from './types.ts'
+import common from './common.ts'
+import index from './index.ts'
+import member from './member.ts'
+import msg from './msg.ts'
+import attachments from './attachments.ts'
+
+// One module per endpoint group; each declares its name, session need and parameters.
+const groups: Endpoint[][] = [common, index, member, msg, attachments] as unknown as Endpoint[][]
+
+export function endpointTable(extra: Endpoint[] = []): Map<string, Endpoint> {
+  const table = new Map<string, Endpoint>()
+  for (const e of [...groups.flat(), ...extra]) {
+    if (table.has(e.name)) throw new Error(`Endpoint ${e.name} is declared twice`)
+    table.set(e.name, e)
+  }
+  return table
+}

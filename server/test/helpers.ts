@@ -1,0 +1,128 @@
+import { mkdtempSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { md5 } from '../../src/utils/api/md5.ts'
+import { buildServer } from '../app.ts'
+import type { Settings } from '../settings.ts'
+import { mintToken } from '../services/captcha.ts'
+import { inbox } from '../services/codes.ts'
+import type { Envelope } from '../protocol.ts'
+import { vi } from 'vitest'
+
+// Passwords use a deliberately slow hash; leave room for a busy machine.
+vi.setConfig({ testTimeout: 20_000, hookTimeout: 20_000 })
+
+export const SECRET = 'Tv7%kQ2mZ9!pLx4'
+export const SCENE = 'sandbox-scene'
+export const START = Date.UTC(2025, 0, 1, 8, 0, 0)
+
+export interface Session {
+  userCode: string
+  sessionCode: string
+}
+
+/** Signs the way the phone does: common parameters, caller's merged over them, names sorted, token last. */
+export function signLikeClient(
+  params: Record<string, string | number | undefined>,
+  o: { nowMs: number; lang?: string; session?: Session; inviteCode?: string; secret?: string },
+): Record<string, string> {
+  const secret = o.secret ?? SECRET
+  const t = Math.round(o.nowMs / 1000)
+  const set: Record<string, string | number | undefined> = {
+    a: md5(`${t}3.1.3${secret}`),
+    t,
+    v: '3.1.3',
+    p: 'android',
+    requestId: 'f'.repeat(36),
+    osPlatform: 'android',
+    userCode: o.session?.userCode ?? '',
+    sessionCode: o.session?.sessionCode ?? '',
+    inviteCode: o.inviteCode ?? 'undefined',
+    loginCode: 'undefined',
+    lang: o.lang ?? 'en',
+    ...params,
+  }
+  const out: Record<string, string> = {}
+  let names = ''
+  for (const k of Object.keys(set).sort()) {
+    out[k] = set[k] === undefined ? '' : String(set[k])
+    names += k
+  }
+  out.token = md5(names + secret)
+  return out
+}
+
+export function form(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString()
+}
+
+export function makeSandbox(settings: Partial<Settings> = {}) {
+  let now = START
+  const uploadsDir = mkdtempSync(path.join(os.tmpdir(), 'tulvex-test-up-'))
+  const app = buildServer({
+    settings: {
+      db: ':memory:',
+      uploadsDir,
+      logCodes: false,
+      signSecret: SECRET,
+      captchaSecret: 'test-captcha-secret',
+      captchaSceneId: SCENE,
+      captchaPrefix: 'sandbox',
+      dialog: true,
+      enablePhone: true,
+      enableEmail: true,
+      enableShare: true,
+      emptyProducts: false,
+      clientDir: path.join(uploadsDir, 'no-client'),
+      ...settings,
+    },
+    now: () => now,
+  })
+  const sb = {
+    app,
+    uploadsDir,
+    now: () => now,
+    advance(seconds: number) {
+      now += seconds * 1000
+    },
+    async post(endpoint: string, fields: Record<string, string>): Promise<Envelope> {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/doSth/${endpoint}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', host: '127.0.0.1:8080' },
+        payload: form(fields),
+      })
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
+      return res.json() as Envelope
+    },
+    call(endpoint: string, params: Record<string, string | number | undefined> = {}, o: { lang?: string; session?: Session; inviteCode?: string } = {}) {
+      return sb.post(endpoint, signLikeClient(params, { nowMs: now, ...o }))
+    },
+    captcha(): string {
+      return mintToken(app.sandbox, SCENE)
+    },
+    lastCode(target: string): string {
+      const m = inbox(app.sandbox, target)[0]
+      if (!m) throw new Error(`nothing sent to ${target}`)
+      return m.code
+    },
+    async sendCode(type: string, who: Record<string, string | number>, o: { lang?: string; session?: Session } = {}) {
+      return sb.call('msg/send', { type, ...who, captchaVerifyParam: sb.captcha() }, o)
+    },
+    async loginDemo(): Promise<Session> {
+      const r = await sb.call('member/loginByPass', {
+        login_type: 'phone',
+        country: 3,
+        phone: '13800138000',
+        email: '',
+        passwd: md5('Demo1234'),
+        captchaVerifyParam: sb.captcha(),
+      })
+      if (r.code !== 1) throw new Error(`demo login failed: ${String(r.msg)}`)
+      return r.msg as Session
+    },
+  }
+  return sb
+}
+
+export type Sandbox = ReturnType<typeof makeSandbox>
