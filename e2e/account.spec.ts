@@ -1,0 +1,189 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import en from '../src/locale/en.json' with { type: 'json' }
+import zhHans from '../src/locale/zh-Hans.json' with { type: 'json' }
+
+type Lang = 'en' | 'zh-Hans'
+const tables: Record<Lang, Record<string, string>> = { en, 'zh-Hans': zhHans }
+
+// One run of this file shares a fresh sandbox database; the accounts are made here.
+const stamp = Date.now().toString().slice(-7)
+const EMAIL = `e2e.${stamp}@example.com`
+const HK_PHONE = `6${stamp}`
+const PASSWORD = 'Sandbox#2030'
+
+async function openApp(page: Page, lang: Lang = 'en') {
+  await page.addInitScript((code) => {
+    if (!localStorage.getItem('tv_app_locale')) localStorage.setItem('tv_app_locale', code)
+  }, lang)
+  await page.goto('/')
+  await expect(page.locator('[data-test="greeting"]')).toBeVisible()
+}
+
+/** Lets the loading overlay go and the screen transition finish before a screenshot. */
+async function settle(page: Page) {
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  await page.waitForTimeout(450)
+}
+
+/** Home's greeting of a logged-in user. */
+const greeting = (page: Page, text: string) => page.locator('[data-test="greeting"]', { hasText: text })
+
+/** From Home, as a logged-out user: the Cards tab leads to the registration screen. */
+async function openRegistration(page: Page) {
+  await page.locator('.tv-tabbar [data-tab="1"]').click()
+  await expect(page.getByTestId('reg-page').getByTestId('submit')).toBeVisible()
+}
+
+/** Drags the captcha slider with the mouse, at a human pace. */
+async function solveCaptcha(page: Page) {
+  const frame = page.frameLocator('iframe[data-testid="captcha-frame"]')
+  const slider = frame.getByTestId('captcha-slider')
+  await expect(slider).toBeVisible()
+  const s = (await slider.boundingBox())!
+  const track = (await frame.getByTestId('captcha-track').boundingBox())!
+  const y = s.y + s.height / 2
+  await page.mouse.move(s.x + s.width / 2, y)
+  await page.mouse.down()
+  const endX = track.x + track.width - s.width / 2 + 4
+  for (let i = 1; i <= 20; i++) {
+    await page.mouse.move(s.x + s.width / 2 + ((endX - s.x - s.width / 2) * i) / 20, y)
+    await page.waitForTimeout(12)
+  }
+  await page.mouse.up()
+  await expect(slider).toBeHidden()
+}
+
+async function codeFor(page: Page, target: string, type: string): Promise<{ code: string; sentAt: number }> {
+  let found: { code: string; sentAt: number } | undefined
+  await expect
+    .poll(async () => {
+      const res = await page.request.get(`/sandbox/inbox.json?to=${encodeURIComponent(target)}`)
+      const items = ((await res.json()) as { items: Array<{ code: string; type: string; sentAt: string }> }).items
+      const hit = items.find((m) => m.type === type)
+      found = hit && { code: hit.code, sentAt: Date.parse(hit.sentAt) }
+      return !!found
+    })
+    .toBe(true)
+  return found!
+}
+
+async function chooseHongKong(page: Page, screen: Locator) {
+  await screen.getByTestId('country-btn').click()
+  await page.getByTestId('country-row').filter({ hasText: '（+852）' }).click()
+  await expect(screen.getByTestId('country-btn')).toHaveText('+852')
+}
+
+async function getCode(page: Page, screen: Locator) {
+  await screen.getByTestId('send-msg').click()
+  await solveCaptcha(page)
+  await expect(screen.getByTestId('send-msg')).toHaveText(/Resend \d+s/)
+}
+
+test.describe.serial('account', () => {
+  let phoneCodeSentAt = 0
+
+  test('a new user registers with an e-mail address and lands on Home greeted by name', async ({ page }) => {
+    await openApp(page)
+    await openRegistration(page)
+    const reg = page.getByTestId('reg-page')
+    await reg.getByTestId('kind-email').click()
+    await reg.locator('input[name="email"]').fill(EMAIL)
+    await reg.getByTestId('terms').click()
+    await getCode(page, reg)
+    const { code } = await codeFor(page, EMAIL, 'reg')
+    await reg.locator('input[name="code"]').fill(code)
+    await reg.locator('input[name="passwd"]').fill(PASSWORD)
+    await reg.getByTestId('submit').click()
+    await expect(page.getByText('Registration successful')).toBeVisible()
+    await expect(greeting(page, `, Tulvex ${EMAIL.split('@')[0].slice(0, 12)}`)).toBeVisible()
+  })
+
+  test('a new user registers a Hong Kong mobile number chosen in the country picker', async ({ page }) => {
+    await openApp(page)
+    await openRegistration(page)
+    const reg = page.getByTestId('reg-page')
+    await chooseHongKong(page, reg)
+    await reg.locator('input[name="phone"]').fill(HK_PHONE)
+    await reg.getByTestId('terms').click()
+    await getCode(page, reg)
+    const sent = await codeFor(page, `+852${HK_PHONE}`, 'reg')
+    phoneCodeSentAt = sent.sentAt
+    await reg.locator('input[name="code"]').fill(sent.code)
+    await reg.locator('input[name="passwd"]').fill(PASSWORD)
+    await reg.getByTestId('submit').click()
+    await expect(greeting(page, `, Tulvex ${HK_PHONE.slice(-4)}`)).toBeVisible()
+  })
+
+  test('logs in by password after the captcha; a wrong password shows the server message and keeps the values', async ({
+    page,
+  }) => {
+    await openApp(page)
+    await openRegistration(page)
+    await page.getByTestId('goto-login').click()
+    const login = page.getByTestId('login-page')
+    await login.getByTestId('kind-email').click()
+    await login.locator('input[name="email"]').fill(EMAIL)
+    await login.locator('input[name="passwd"]').fill('Wrong#2030')
+    await login.getByTestId('terms').click()
+    await login.getByTestId('submit').click()
+    await solveCaptcha(page)
+    await expect(page.locator('.van-toast--text')).toHaveText(
+      'Wrong account or password. 4 tries left before the account is locked for 15 minutes.',
+    )
+    await expect(login.locator('input[name="email"]')).toHaveValue(EMAIL)
+    await expect(login.locator('input[name="passwd"]')).toHaveValue('Wrong#2030')
+
+    await login.locator('input[name="passwd"]').fill(PASSWORD)
+    await login.getByTestId('submit').click()
+    await solveCaptcha(page)
+    await expect(page.getByText('Login successful')).toBeVisible()
+    await expect(greeting(page, ', Tulvex ')).toBeVisible()
+  })
+
+  test('logs in by code with a Hong Kong number chosen in the country picker', async ({ page }) => {
+    test.setTimeout(150_000)
+    await openApp(page)
+    await openRegistration(page)
+    await page.getByTestId('goto-login').click()
+    const login = page.getByTestId('login-page')
+    await chooseHongKong(page, login)
+    await login.locator('input[name="phone"]').fill(HK_PHONE)
+    await login.getByTestId('mode-link').click()
+    await login.getByTestId('terms').click()
+    // The sandbox sends one code per number a minute; the registration above used this minute.
+    const wait = phoneCodeSentAt + 61_000 - Date.now()
+    if (wait > 0) await page.waitForTimeout(wait)
+    await getCode(page, login)
+    const { code } = await codeFor(page, `+852${HK_PHONE}`, 'login')
+    await login.locator('input[name="code"]').fill(code)
+    await login.getByTestId('submit').click()
+    await expect(page.getByText('Login successful')).toBeVisible()
+    await expect(greeting(page, `, Tulvex ${HK_PHONE.slice(-4)}`)).toBeVisible()
+  })
+
+  for (const lang of ['en', 'zh-Hans'] as const) {
+    test(`registration, country and login screens in ${lang}`, async ({ page }) => {
+      const m = tables[lang]
+      await openApp(page, lang)
+      await openRegistration(page)
+      const reg = page.getByTestId('reg-page')
+      await expect(reg.getByRole('heading')).toHaveText(m['tip.hello'])
+      await expect(reg.getByTestId('submit')).toHaveText(m['action.submit'])
+      await settle(page)
+      await page.screenshot({ path: `e2e/screenshots/account-reg-${lang}.png` })
+
+      await reg.getByTestId('country-btn').click()
+      await expect(page.getByTestId('country-row').first()).toBeVisible()
+      await settle(page)
+      await page.screenshot({ path: `e2e/screenshots/account-country-${lang}.png` })
+      await page.goBack()
+      await expect(reg.getByTestId('country-btn')).toHaveText('+86')
+
+      await reg.getByTestId('goto-login').click()
+      const login = page.getByTestId('login-page')
+      await expect(login.getByTestId('goto-reg')).toHaveText(m['tip.goto_reg'])
+      await settle(page)
+      await page.screenshot({ path: `e2e/screenshots/account-login-${lang}.png` })
+    })
+  }
+})

@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { openRunnerFrame } from './frame'
+import type { CaptchaTask } from './verifier'
+
+const task: CaptchaTask = { seq: 1, sceneId: 's', prefix: 'p', region: 'sgp', lang: 'en', loaderUrl: 'https://cdn.test/a.js' }
+
+// The frame's window is a stand-in and the frame is kept out of the document, so the test
+// environment never tries to load the runner page.
+let runnerWindow: { postMessage: ReturnType<typeof vi.fn> } | null
+let frame: HTMLIFrameElement
+beforeEach(() => {
+  runnerWindow = { postMessage: vi.fn() }
+  const create = document.createElement.bind(document)
+  vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+    const el = create(tag)
+    if (tag === 'iframe') {
+      frame = el as HTMLIFrameElement
+      Object.defineProperty(el, 'contentWindow', { get: () => runnerWindow })
+    }
+    return el
+  })
+  const holder = create('div')
+  vi.spyOn(document.body, 'appendChild').mockImplementation(<T extends Node>(n: T) => holder.appendChild(n))
+})
+
+describe('runner frame', () => {
+  it('posts the newest task once the runner page loaded, to the runner origin only', () => {
+    const ch = openRunnerFrame(() => {})
+    ch.post({ ...task, seq: 1 })
+    ch.post(task)
+    expect(runnerWindow!.postMessage).not.toHaveBeenCalled()
+    frame.dispatchEvent(new Event('load'))
+    expect(runnerWindow!.postMessage.mock.calls).toEqual([[task, new URL(frame.src).origin]])
+    expect(new URL(frame.src).pathname).toBe('/captcha/runner.html')
+    ch.destroy()
+    expect(frame.parentNode).toBeNull()
+  })
+
+  it.each([
+    ['the runner frame with its origin', 'runner', 'own', 1],
+    ['another window with the runner origin', 'other', 'own', 0],
+    ['the runner frame with another origin', 'runner', 'evil', 0],
+    ['no window while the frame has none', 'none', 'own', 0],
+  ])('takes events from %s', (_name, source, origin, calls) => {
+    const onEvent = vi.fn()
+    const ch = openRunnerFrame(onEvent)
+    if (source === 'none') runnerWindow = null
+    const ev = new MessageEvent('message', {
+      data: { seq: 1, type: 'ready' },
+      origin: origin === 'own' ? new URL(frame.src).origin : 'https://evil.test',
+    })
+    Object.defineProperty(ev, 'source', { get: () => (source === 'runner' ? runnerWindow : source === 'other' ? window : null) })
+    window.dispatchEvent(ev)
+    expect(onEvent).toHaveBeenCalledTimes(calls)
+    ch.destroy()
+  })
+})

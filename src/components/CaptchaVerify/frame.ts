@@ -1,0 +1,73 @@
+// The runner page in an embedded frame. Messages go only to the runner's origin and are taken only
+// from that frame's window with that origin, so no other page can feed or read verifications.
+import type { CaptchaTask, RunnerChannel } from './verifier'
+
+export const RUNNER_PATH = '/captcha/runner.html'
+
+export function openRunnerFrame(onEvent: (data: unknown) => void): RunnerChannel {
+  const src = new URL(RUNNER_PATH, document.baseURI)
+  const origin = src.origin
+  const frame = document.createElement('iframe')
+  frame.src = src.href
+  frame.title = 'captcha'
+  frame.setAttribute('data-testid', 'captcha-frame')
+  frame.setAttribute('aria-hidden', 'true')
+  frame.setAttribute('tabindex', '-1')
+  Object.assign(frame.style, {
+    position: 'fixed',
+    inset: '0',
+    width: '100%',
+    height: '100%',
+    border: '0',
+    background: 'transparent',
+    colorScheme: 'normal',
+    zIndex: '9000',
+    visibility: 'hidden',
+    pointerEvents: 'none',
+  })
+
+  let loaded = false
+  let queued: Array<CaptchaTask | Record<string, never>> = []
+
+  function send(message: CaptchaTask | Record<string, never>): void {
+    if (!loaded || !frame.contentWindow) {
+      // Only the newest task matters once the runner is up.
+      queued = [message]
+      return
+    }
+    frame.contentWindow.postMessage(message, origin)
+  }
+
+  function onLoad(): void {
+    loaded = true
+    const pending = queued
+    queued = []
+    for (const m of pending) send(m)
+  }
+
+  function onMessage(e: MessageEvent): void {
+    const own = frame.contentWindow
+    if (!own || e.source !== own || e.origin !== origin) return
+    onEvent(e.data)
+  }
+
+  frame.addEventListener('load', onLoad)
+  window.addEventListener('message', onMessage)
+  document.body.appendChild(frame)
+
+  return {
+    post: (task) => send(task),
+    cancel: () => send({}),
+    setActive(active) {
+      frame.style.visibility = active ? 'visible' : 'hidden'
+      frame.style.pointerEvents = active ? 'auto' : 'none'
+      if (active) frame.removeAttribute('aria-hidden')
+      else frame.setAttribute('aria-hidden', 'true')
+    },
+    destroy() {
+      window.removeEventListener('message', onMessage)
+      frame.removeEventListener('load', onLoad)
+      frame.remove()
+    },
+  }
+}
