@@ -1,0 +1,135 @@
+import { expect, test, type Page } from '@playwright/test'
+import en from '../src/locale/en.json' with { type: 'json' }
+import zhHant from '../src/locale/zh-Hant.json' with { type: 'json' }
+
+const tables: Record<'en' | 'zh-Hant', Record<string, string>> = { en, 'zh-Hant': zhHant }
+
+const HOME_DATA = '.grid__tile:not(.grid__tile--placeholder)'
+
+async function openHome(page: Page, lang: 'en' | 'zh-Hans' | 'zh-Hant') {
+  await page.addInitScript((code) => {
+    if (!localStorage.getItem('tv_app_locale')) localStorage.setItem('tv_app_locale', code)
+  }, lang)
+  await page.goto('/')
+  await expect(page.locator(HOME_DATA).first()).toBeVisible()
+}
+
+/** The screen scrolls inside the page stack: grow the viewport to the whole Home for the picture. */
+async function shoot(page: Page, name: string) {
+  const vp = page.viewportSize()!
+  const height = await page.locator('.tv-page--front .home').evaluate((el) => el.scrollHeight)
+  await page.setViewportSize({ width: vp.width, height: Math.max(vp.height, height + 64) })
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` })
+  await page.setViewportSize(vp)
+}
+
+/** Drags the sandbox captcha's slider across, at a human pace. */
+async function solveCaptcha(page: Page) {
+  const frame = page.frameLocator('iframe[data-testid="captcha-frame"]')
+  const slider = frame.getByTestId('captcha-slider')
+  await expect(slider).toBeVisible()
+  const s = (await slider.boundingBox())!
+  const track = (await frame.getByTestId('captcha-track').boundingBox())!
+  const y = s.y + s.height / 2
+  const startX = s.x + s.width / 2
+  const endX = track.x + track.width - s.width / 2 + 4
+  await page.mouse.move(startX, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 20; i++) {
+    await page.mouse.move(startX + ((endX - startX) * i) / 20, y)
+    await page.waitForTimeout(12)
+  }
+  await page.mouse.up()
+  await expect(slider).toBeHidden()
+}
+
+/** Logs the seeded demo account in through the login screen; the app comes back to Home. */
+async function logInDemo(page: Page) {
+  await page.locator('[data-test="login-link"]').click()
+  await page.getByTestId('goto-login').click()
+  const login = page.getByTestId('login-page')
+  await login.getByTestId('kind-email').click()
+  await login.locator('input[name="email"]').fill('demo@tulvex.test')
+  await login.locator('input[name="passwd"]').fill(process.env.SANDBOX_DEMO_PASSWORD ?? 'Demo1234')
+  await login.getByTestId('terms').click()
+  await login.getByTestId('submit').click()
+  await solveCaptcha(page)
+}
+
+test.describe('Home', () => {
+  for (const lang of ['en', 'zh-Hant'] as const) {
+    const m = tables[lang]
+    const texts = {
+      sub: m['tip.index_tip1'],
+      guest: m['home.guest'],
+      login: `${m['page.user_login']} / ${m['page.user_reg']}`,
+      products: m['home.products'],
+      why: m['home.why'],
+    }
+    test(`logged out in ${lang}`, async ({ page }) => {
+      await openHome(page, lang)
+      await expect(page.locator('[data-test="greeting"]')).toHaveText('Tulvex')
+      await expect(page.locator('.hero__sub')).toHaveText(texts.sub)
+      await expect(page.locator('.asset__label')).toHaveText(texts.guest)
+      await expect(page.locator('[data-test="amount"]')).toHaveText('****')
+      await expect(page.locator('[data-test="eye"]')).toHaveCount(0)
+      await expect(page.locator('[data-test="units"]')).toHaveCount(0)
+      await expect(page.locator('[data-test="login-link"]')).toHaveText(texts.login)
+      await expect(page.locator('.section').first()).toHaveText(texts.products)
+      await expect(page.locator('.section').nth(1)).toHaveText(texts.why)
+      await expect(page.locator('[data-test="products"] .product')).toHaveCount(4)
+      await expect(page.locator('[data-test="carousel"]')).toBeVisible()
+      await shoot(page, `home-${lang}`)
+
+      await page.locator('[data-test="login-link"]').click()
+      await expect(page.locator('.tv-page[data-route="/pages/user/reg"]')).toBeVisible()
+    })
+  }
+
+  test('offline shows the placeholder and built-in products; back online reloads without a toast', async ({ page, context }) => {
+    await openHome(page, 'en')
+    await expect(page.locator('[data-test="products"] .product[data-source="server"]')).toHaveCount(4)
+
+    await context.setOffline(true)
+    await expect(page.locator('[data-test="no-data"]')).toBeVisible()
+    await expect(page.locator('[data-test="no-data"]')).toContainText('Network Error')
+    await expect(page.locator('[data-test="products"] .product[data-source="built-in"]')).toHaveCount(4)
+    await expect(page.locator('[data-test="carousel"]')).toHaveCount(0)
+    await expect(page.locator('[data-test="notice"]')).toHaveCount(0)
+    await shoot(page, 'home-offline')
+
+    const reload = page.waitForRequest((r) => r.url().endsWith('/doSth/index/index'))
+    await context.setOffline(false)
+    await reload
+    await expect(page.locator('[data-test="no-data"]')).toHaveCount(0)
+    await expect(page.locator('[data-test="products"] .product[data-source="server"]')).toHaveCount(4)
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  })
+
+  test('the server dialog shows 1.5 s after Home appears and, once closed, stays away', async ({ page }) => {
+    await openHome(page, 'en')
+    await logInDemo(page)
+    // The app relaunches at Home after the login; the old screens may still be leaving.
+    const home = page.locator('.tv-page--front .home')
+    await expect(home.locator('[data-test="greeting"]')).toContainText(', ')
+    await expect(home.locator('[data-test="amount"]')).not.toHaveText('****')
+    const shownAt = Date.now()
+    const dialog = page.locator('.tv-simple-dia')
+    await expect(dialog).toBeVisible({ timeout: 5000 })
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(900)
+    await expect(page.locator('.tv-tabbar')).toBeHidden()
+    await shoot(page, 'home-dialog')
+
+    await page.locator('[data-role="dialog-close"]').click()
+    await expect(dialog).toHaveCount(0)
+    await expect(page.locator('.tv-tabbar')).toBeVisible()
+    await shoot(page, 'home-logged-in')
+
+    // Home shown again: the same dialog is due only after its cacheTime.
+    await page.locator('.tv-tabbar [data-tab="3"]').click()
+    await page.locator('.tv-tabbar [data-tab="0"]').click()
+    await expect(home.locator('[data-test="greeting"]')).toBeVisible()
+    await page.waitForTimeout(2500)
+    await expect(dialog).toHaveCount(0)
+  })
+})
