@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openRunnerFrame } from './frame'
+import { openRunnerFrame, TOUCH_GUARD_MS } from './frame'
 import type { CaptchaTask } from './verifier'
 
 const task: CaptchaTask = { seq: 1, sceneId: 's', prefix: 'p', region: 'sgp', lang: 'en', loaderUrl: 'https://cdn.test/a.js' }
@@ -53,5 +53,24 @@ describe('runner frame', () => {
     window.dispatchEvent(ev)
     expect(onEvent).toHaveBeenCalledTimes(calls)
     ch.destroy()
+  })
+
+  it('shows at once but takes touches only after the guard, so a double tap cannot close the pop-up', () => {
+    vi.useFakeTimers()
+    const ch = openRunnerFrame(() => {})
+    ch.setActive(true)
+    expect(frame.style.visibility).toBe('visible')
+    vi.advanceTimersByTime(TOUCH_GUARD_MS - 1)
+    expect(frame.style.pointerEvents).toBe('none')
+    vi.advanceTimersByTime(1)
+    expect(frame.style.pointerEvents).toBe('auto')
+    // Ending the verification before the guard ran must not leave a hidden frame catching touches.
+    ch.setActive(false)
+    ch.setActive(true)
+    ch.setActive(false)
+    vi.advanceTimersByTime(TOUCH_GUARD_MS)
+    expect(frame.style.pointerEvents).toBe('none')
+    ch.destroy()
+    vi.useRealTimers()
   })
 })

@@ -3,6 +3,9 @@
 import type { CaptchaTask, RunnerChannel } from './verifier'
 
 export const RUNNER_PATH = '/captcha/runner.html'
+/** A quick second tap on the button that started a verification must not land on the pop-up's backdrop,
+ * which the widget reads as "closed by the user"; the frame takes touches only after this delay. */
+export const TOUCH_GUARD_MS = 500
 
 export function openRunnerFrame(onEvent: (data: unknown) => void): RunnerChannel {
   const src = new URL(RUNNER_PATH, document.baseURI)
@@ -27,6 +30,7 @@ export function openRunnerFrame(onEvent: (data: unknown) => void): RunnerChannel
   })
 
   let loaded = false
+  let touchTimer: ReturnType<typeof setTimeout> | undefined
   let queued: Array<CaptchaTask | Record<string, never>> = []
 
   function send(message: CaptchaTask | Record<string, never>): void {
@@ -59,12 +63,15 @@ export function openRunnerFrame(onEvent: (data: unknown) => void): RunnerChannel
     post: (task) => send(task),
     cancel: () => send({}),
     setActive(active) {
+      clearTimeout(touchTimer)
       frame.style.visibility = active ? 'visible' : 'hidden'
-      frame.style.pointerEvents = active ? 'auto' : 'none'
+      frame.style.pointerEvents = 'none'
+      if (active) touchTimer = setTimeout(() => (frame.style.pointerEvents = 'auto'), TOUCH_GUARD_MS)
       if (active) frame.removeAttribute('aria-hidden')
       else frame.setAttribute('aria-hidden', 'true')
     },
     destroy() {
+      clearTimeout(touchTimer)
       window.removeEventListener('message', onMessage)
       frame.removeEventListener('load', onLoad)
       frame.remove()
