@@ -1,12 +1,81 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Icons from 'unplugin-icons/vite'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+/**
+ * Vant's icon stylesheet carries its font inline as base64 (some 25 KB gzip that does not
+ * compress), so the first download of every start paid for a font that Home never draws. The font
+ * moves to a file of its own, which the browser fetches only once a glyph is on screen; the glyph
+ * rules stay, so every Vant icon still draws. The fallback to a font on a third-party CDN is dropped.
+ */
+function vantIconFontAsFile(): Plugin {
+  const cssFile = createRequire(import.meta.url).resolve('vant/es/icon/index.css')
+  const FONT_SRC = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\(["']woff2["']\)(?:\s*,\s*url\([^)]*\)\s*format\(["']woff["']\))?/
+  return {
+    name: 'tv-vant-icon-font-file',
+    enforce: 'pre',
+    load(id) {
+      if (id.split('?')[0] !== cssFile) return null
+      const css = readFileSync(cssFile, 'utf8')
+      const m = FONT_SRC.exec(css)
+      // A Vant release that ships its font another way keeps its own stylesheet.
+      if (!m) return null
+      const font = Buffer.from(m[1], 'base64')
+      const dir = path.join(root, 'node_modules/.cache/tv-vant-icon')
+      const file = path.join(dir, `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`)
+      mkdirSync(dir, { recursive: true })
+      writeFileSync(file, font)
+      const rel = path.relative(path.dirname(cssFile), file).split(path.sep).join('/')
+      return css.replace(m[0], `url("${rel}") format("woff2")`)
+    },
+  }
+}
+
+/**
+ * Marks the start-up bundle for eager compilation: Chromium (and so the Android web view) then
+ * compiles its functions while the file streams in, instead of one by one on the main thread as
+ * each is first called; nearly all of it runs while Home is drawn. Other engines read a comment.
+ * The hint counts only on the file's first line, above what the bundler itself puts there last,
+ * so it goes in once the files are written.
+ */
+function compileEntryEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'tv-compile-entry-eagerly',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      if (!options.dir) return
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        const file = path.join(options.dir, chunk.fileName)
+        const code = readFileSync(file, 'utf8')
+        if (code.startsWith(HINT)) continue
+        writeFileSync(file, HINT + code)
+        // The code moved down one line; so do the mappings.
+        const mapFile = `${file}.map`
+        if (existsSync(mapFile)) {
+          const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string }
+          map.mappings = ';' + map.mappings
+          writeFileSync(mapFile, JSON.stringify(map))
+        }
+      }
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [
+    vantIconFontAsFile(),
+    compileEntryEagerly(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     Icons({ compiler: 'vue3' }),

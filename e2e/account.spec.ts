@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { solveCaptcha } from './support'
 import en from '../src/locale/en.json' with { type: 'json' }
 import zhHans from '../src/locale/zh-Hans.json' with { type: 'json' }
 
@@ -32,25 +33,6 @@ const greeting = (page: Page, text: string) => page.locator('[data-test="greetin
 async function openRegistration(page: Page) {
   await page.locator('.tv-tabbar [data-tab="1"]').click()
   await expect(page.getByTestId('reg-page').getByTestId('submit')).toBeVisible()
-}
-
-/** Drags the captcha slider with the mouse, at a human pace. */
-async function solveCaptcha(page: Page) {
-  const frame = page.frameLocator('iframe[data-testid="captcha-frame"]')
-  const slider = frame.getByTestId('captcha-slider')
-  await expect(slider).toBeVisible()
-  const s = (await slider.boundingBox())!
-  const track = (await frame.getByTestId('captcha-track').boundingBox())!
-  const y = s.y + s.height / 2
-  await page.mouse.move(s.x + s.width / 2, y)
-  await page.mouse.down()
-  const endX = track.x + track.width - s.width / 2 + 4
-  for (let i = 1; i <= 20; i++) {
-    await page.mouse.move(s.x + s.width / 2 + ((endX - s.x - s.width / 2) * i) / 20, y)
-    await page.waitForTimeout(12)
-  }
-  await page.mouse.up()
-  await expect(slider).toBeHidden()
 }
 
 async function codeFor(page: Page, target: string, type: string): Promise<{ code: string; sentAt: number }> {
@@ -133,10 +115,17 @@ test.describe.serial('account', () => {
     await expect(login.locator('input[name="email"]')).toHaveValue(EMAIL)
     await expect(login.locator('input[name="passwd"]')).toHaveValue('Wrong#2030')
 
+    // An impatient double tap: one captcha, one login, and the second tap does not close the pop-up.
     await login.locator('input[name="passwd"]').fill(PASSWORD)
-    await login.getByTestId('submit').click()
+    const logins: string[] = []
+    page.on('request', (r) => r.url().includes('/doSth/member/loginByPass') && logins.push(r.url()))
+    const box = (await login.getByTestId('submit').boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.waitForTimeout(150)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     await solveCaptcha(page)
     await expect(page.getByText('Login successful')).toBeVisible()
+    expect(logins).toHaveLength(1)
     await expect(greeting(page, ', Tulvex ')).toBeVisible()
   })
 

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { solveCaptcha } from './support'
 import en from '../src/locale/en.json' with { type: 'json' }
 import zhHant from '../src/locale/zh-Hant.json' with { type: 'json' }
 
@@ -21,26 +22,6 @@ async function shoot(page: Page, name: string) {
   await page.setViewportSize({ width: vp.width, height: Math.max(vp.height, height + 64) })
   await page.screenshot({ path: `e2e/screenshots/${name}.png` })
   await page.setViewportSize(vp)
-}
-
-/** Drags the sandbox captcha's slider across, at a human pace. */
-async function solveCaptcha(page: Page) {
-  const frame = page.frameLocator('iframe[data-testid="captcha-frame"]')
-  const slider = frame.getByTestId('captcha-slider')
-  await expect(slider).toBeVisible()
-  const s = (await slider.boundingBox())!
-  const track = (await frame.getByTestId('captcha-track').boundingBox())!
-  const y = s.y + s.height / 2
-  const startX = s.x + s.width / 2
-  const endX = track.x + track.width - s.width / 2 + 4
-  await page.mouse.move(startX, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 20; i++) {
-    await page.mouse.move(startX + ((endX - startX) * i) / 20, y)
-    await page.waitForTimeout(12)
-  }
-  await page.mouse.up()
-  await expect(slider).toBeHidden()
 }
 
 /** Logs the seeded demo account in through the login screen; the app comes back to Home. */

@@ -1,9 +1,8 @@
 // Start-up: platform, settings, catalogue, globals, tab-switch guard, app object, first screen.
 import { createApp } from 'vue'
-import { Capacitor } from '@capacitor/core'
 import './styles/index.css'
 import { setPlatform, type Platform } from '@/platform'
-import { createWebPlatform } from '@/platform/web'
+import { createWebPlatform, isNativeShell } from '@/platform/web'
 import { config, ConfigError } from '@/config'
 import { initLocale, t } from '@/locale'
 import { api } from '@/utils/api'
@@ -12,10 +11,14 @@ import { installTabSwitchGuard } from '@/utils/api/nav'
 import { theme } from '@/theme'
 import { globalData, resetGlobalData } from '@/globalData'
 import App from './App.vue'
+// Home opens at every start, so it ships with the start-up code (its route loader then resolves at
+// once) rather than being fetched after this bundle has run. Imported last: the router and
+// everything else it uses are ready by then.
+import '@/pages/index/index.vue'
 
 async function loadPlatform(): Promise<Platform> {
-  // The native layer stays out of the web bundle.
-  if (Capacitor.isNativePlatform()) return (await import('@/platform/native')).createNativePlatform()
+  // The native layer (and @capacitor/core with it) stays out of the web bundle.
+  if (isNativeShell()) return (await import('@/platform/native')).createNativePlatform()
   return createWebPlatform()
 }
 

@@ -50,12 +50,14 @@ try {
     .sort((a, b) => a.src.localeCompare(b.src))
   console.log(`\nLazily loaded chunks (${lazy.length}, gzip, own JS + CSS):`)
   for (const { src, own } of lazy) console.log(`  ${kb(own).padStart(9)}  ${src}`)
-  // Home is itself a lazy screen, but the app opens it at once: count it with what it imports.
+  // Home opens at once: when it is a chunk of its own, count it with what it imports.
   const homeKey = Object.keys(manifest).find((k) => k.endsWith('pages/index/index.vue'))
   if (homeKey) {
     const withHome = closure(homeKey, new Set(initial))
     const sum = [...withHome].reduce((s, f) => s + gz(f), 0)
     console.log(`\nInitial download + Home screen: ${kb(sum)} — budget ${kb(BUDGET)}: ${sum <= BUDGET ? 'within' : 'OVER'}`)
+  } else {
+    console.log('\nHome ships inside the initial download (no chunk of its own).')
   }
 } finally {
   rmSync(outDir, { recursive: true, force: true })

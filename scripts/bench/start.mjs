@@ -2,13 +2,15 @@
 // minimal Vue + Vant page served the same way, measured in the same run.
 //   node scripts/bench/start.mjs [runs]
 import { spawn } from 'node:child_process'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { chromium } from '@playwright/test'
+import { bin, buildClient } from '../../server/launch.mjs'
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? 7))
 const BUDGET = 1.5
@@ -98,7 +100,22 @@ const median = (xs) => {
 
 const appPort = await freePort()
 const minPort = await freePort()
-const sandbox = spawn(process.execPath, [join(root, 'scripts/e2e-server.mjs'), String(appPort)], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+// A build and database of its own, so that an end-to-end run at the same time cannot swap files under it.
+const work = mkdtempSync(join(tmpdir(), 'tv-bench-start-'))
+const appDir = join(work, 'client')
+buildClient(appPort, appDir)
+const sandbox = spawn(bin('tsx'), ['server/main.ts'], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: {
+    ...process.env,
+    PORT: String(appPort),
+    HOST: '127.0.0.1',
+    CLIENT_DIR: appDir,
+    SANDBOX_DB: join(work, 'sandbox.db'),
+    SANDBOX_UPLOADS: join(work, 'uploads'),
+  },
+})
 let minimalServer
 let browser
 let minimalDir
@@ -133,4 +150,6 @@ try {
   await minimalServer?.close()
   sandbox.kill('SIGTERM')
   if (minimalDir) rmSync(minimalDir, { recursive: true, force: true })
+  await new Promise((ok) => (sandbox.exitCode !== null ? ok() : sandbox.once('exit', ok)))
+  rmSync(work, { recursive: true, force: true })
 }

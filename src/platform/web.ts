@@ -10,6 +10,25 @@ export const APP_VERSION_NAME = '3.1.3'
 export const APP_VERSION_CODE = 313
 const LOCALE_KEY = 'tv_app_locale'
 
+interface ShellGlobals {
+  Capacitor?: { isNativePlatform?: unknown }
+  CapacitorCustomPlatform?: { name?: unknown } | null
+  androidBridge?: unknown
+  webkit?: { messageHandlers?: { bridge?: unknown } }
+}
+
+/**
+ * True inside the native shell. Its bridge is injected before any script runs, so asking it
+ * needs no @capacitor/core in the web bundle; without the bridge's answer the same probes as the
+ * core's own are made.
+ */
+export function isNativeShell(w: ShellGlobals = globalThis as ShellGlobals): boolean {
+  const cap = w.Capacitor
+  if (typeof cap?.isNativePlatform === 'function') return (cap.isNativePlatform as () => boolean).call(cap) === true
+  if (w.CapacitorCustomPlatform) return w.CapacitorCustomPlatform.name !== 'web'
+  return !!(w.androidBridge || w.webkit?.messageHandlers?.bridge)
+}
+
 function errorText(e: unknown, fallback: string): string {
   if (e instanceof DOMException && e.name === 'AbortError') return `${fallback} timeout`
   return e instanceof Error && e.message ? `${fallback} ${e.message}` : fallback
