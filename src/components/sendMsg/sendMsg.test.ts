@@ -4,19 +4,12 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { config, setConfig } from '@/config'
 import { setLocale } from '@/locale'
-import { createRunnerHarness, type RunnerHarness } from '@/components/CaptchaVerify/fakeRunner'
-import type { RunnerChannel } from '@/components/CaptchaVerify/verifier'
+import type { RunnerHarness } from '@/components/CaptchaVerify/fakeRunner'
+import { frames } from '@/pages/user/account.testkit'
 import SendMsg from './sendMsg.vue'
 import type { HostRecord } from './sendMsg.logic'
 
-const frames: RunnerHarness[] = []
-vi.mock('@/components/CaptchaVerify/frame', () => ({
-  openRunnerFrame: (onEvent: (data: unknown) => void): RunnerChannel => {
-    const h = createRunnerHarness()
-    frames.push(h)
-    return h.connect(onEvent)
-  },
-}))
+vi.mock('@/components/CaptchaVerify/frame', async () => (await import('@/pages/user/account.testkit')).frameMock())
 
 interface Call {
   endpoint: string

@@ -1,6 +1,8 @@
 // Shared set-up for the account screen tests: a fake platform answering signed envelopes per
 // endpoint, the screen mounted as the front entry of the page stack, and a runner harness per
-// captcha frame (wired in by each test file's mock of the frame module).
+// captcha frame. A test file wires the frames in with
+//   vi.mock('@/components/CaptchaVerify/frame', async () => (await import('@/pages/user/account.testkit')).frameMock())
+// `setUpKit` empties `frames`.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { setPlatform, type HttpPostOptions } from '@/platform'
@@ -11,7 +13,22 @@ import { _get_code, get_version, md5 } from '@/utils/api'
 import { pageStack, resetStack } from '@/router'
 import { PAGE_ENTRY } from '@/router/lifecycle'
 import { markLoaded, stack, type PageEntry } from '@/router/stack'
-import type { RunnerHarness } from '@/components/CaptchaVerify/fakeRunner'
+import { createRunnerHarness, type RunnerHarness } from '@/components/CaptchaVerify/fakeRunner'
+import type { RunnerChannel } from '@/components/CaptchaVerify/verifier'
+
+/** The captcha frames opened so far, oldest first. */
+export const frames: RunnerHarness[] = []
+
+/** Stands in for the frame module: every opened frame is a runner harness pushed onto `frames`. */
+export function frameMock() {
+  return {
+    openRunnerFrame: (onEvent: (data: unknown) => void): RunnerChannel => {
+      const h = createRunnerHarness()
+      frames.push(h)
+      return h.connect(onEvent)
+    },
+  }
+}
 
 export type Answer = { ok: unknown } | { fail: string }
 
@@ -33,6 +50,7 @@ function envelope(code: number, msg: unknown) {
 const endpointOf = (p: HttpPostOptions) => p.url.split('/doSth/')[1] ?? ''
 
 export function setUpKit(): Kit {
+  frames.length = 0
   const fake = createFakePlatform()
   setPlatform(fake)
   setLocale('en')

@@ -4,19 +4,10 @@ import { globalData } from '@/globalData'
 import { getCache } from '@/utils/api'
 import { stackRoutes } from '@/router'
 import { runHooks, stack, type PageEntry } from '@/router/stack'
-import { createRunnerHarness, type RunnerHarness } from '@/components/CaptchaVerify/fakeRunner'
-import type { RunnerChannel } from '@/components/CaptchaVerify/verifier'
-import { captchaUp, openScreen, setUpKit, type, type Kit } from './account.testkit'
+import { captchaUp, frames, openScreen, setUpKit, type, type Kit } from './account.testkit'
 import Login from './login.vue'
 
-const frames: RunnerHarness[] = []
-vi.mock('@/components/CaptchaVerify/frame', () => ({
-  openRunnerFrame: (onEvent: (data: unknown) => void): RunnerChannel => {
-    const h = createRunnerHarness()
-    frames.push(h)
-    return h.connect(onEvent)
-  },
-}))
+vi.mock('@/components/CaptchaVerify/frame', async () => (await import('@/pages/user/account.testkit')).frameMock())
 
 let kit: Kit
 let w: VueWrapper
@@ -36,7 +27,6 @@ async function tapSubmit() {
 }
 
 beforeEach(() => {
-  frames.length = 0
   kit = setUpKit()
 })
 afterEach(() => {
@@ -162,6 +152,19 @@ describe('login screen', () => {
     await w.find('[data-testid="mode-link"]').trigger('click')
     expect(w.find('[data-testid="mode-link"]').text()).toBe('Forgot password?SMS Security Login')
     expect((w.find('input[name="passwd"]').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('the eye shows and hides the password, and stays as set across a switch to code login and back', async () => {
+    await open()
+    const passwdType = () => w.find('input[name="passwd"]').attributes('type')
+    expect(passwdType()).toBe('password')
+    await w.find('[data-testid="eye"]').trigger('click')
+    expect(passwdType()).toBe('text')
+    await w.find('[data-testid="mode-link"]').trigger('click')
+    await w.find('[data-testid="mode-link"]').trigger('click')
+    expect(passwdType()).toBe('text')
+    await w.find('[data-testid="eye"]').trigger('click')
+    expect(passwdType()).toBe('password')
   })
 
   it.each([

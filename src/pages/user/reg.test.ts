@@ -3,19 +3,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { globalData } from '@/globalData'
 import { getCache, setCache } from '@/utils/api'
 import { stackRoutes } from '@/router'
-import { createRunnerHarness, type RunnerHarness } from '@/components/CaptchaVerify/fakeRunner'
-import type { RunnerChannel } from '@/components/CaptchaVerify/verifier'
-import { captchaUp, openScreen, setUpKit, type, type Kit } from './account.testkit'
+import { captchaUp, frames, openScreen, setUpKit, type, type Kit } from './account.testkit'
 import Reg from './reg.vue'
 
-const frames: RunnerHarness[] = []
-vi.mock('@/components/CaptchaVerify/frame', () => ({
-  openRunnerFrame: (onEvent: (data: unknown) => void): RunnerChannel => {
-    const h = createRunnerHarness()
-    frames.push(h)
-    return h.connect(onEvent)
-  },
-}))
+vi.mock('@/components/CaptchaVerify/frame', async () => (await import('@/pages/user/account.testkit')).frameMock())
 
 let kit: Kit
 let w: VueWrapper
@@ -33,7 +24,6 @@ async function fillEmail() {
 }
 
 beforeEach(() => {
-  frames.length = 0
   kit = setUpKit()
 })
 afterEach(() => {
