@@ -173,23 +173,28 @@ export function formatData(envelope?: unknown): CallResult {
   return { status: 0, msg }
 }
 
-function errorText(e: unknown): string {
+export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
 }
 
-/** Posts one signed call; `callback` runs exactly once with (failed, payload or message). */
-export function request(endpoint: string, params: object | null | undefined, callback: RequestCallback): void {
+/** Wraps a callback so that it runs at most once, whatever the transport does. */
+export function onceCallback(label: string, callback: RequestCallback): RequestCallback {
   let done = false
-  const finish = (failed: boolean, msg: unknown): void => {
+  return (failed, msg) => {
     if (done) return
     done = true
     try {
       callback(failed, msg)
     } catch (e) {
       // A throwing screen must not turn into a second answer for the same call.
-      console.error(`[request] callback for ${endpoint} threw`, e)
+      console.error(`[${label}] callback threw`, e)
     }
   }
+}
+
+/** Posts one signed call; `callback` runs exactly once with (failed, payload or message). */
+export function request(endpoint: string, params: object | null | undefined, callback: RequestCallback): void {
+  const finish = onceCallback(`request ${endpoint}`, callback)
 
   let form: SignedParams
   let url: string

@@ -1,6 +1,6 @@
 // Picture uploads to the service, saving pictures to the album, and the clipboard.
 import { platform } from '@/platform'
-import { format_form_data, formatData, get_domain, REQUEST_TIMEOUT_MS, type RequestCallback } from './request'
+import { errorText, format_form_data, formatData, get_domain, onceCallback, REQUEST_TIMEOUT_MS, type RequestCallback } from './request'
 import { showToast } from './toast'
 
 export interface UploadOptions {
@@ -16,10 +16,6 @@ export interface UploadResult {
   [k: string]: unknown
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
-
 /** Uploads one file; `callback` runs exactly once. Resolves when it has run. */
 export async function doServerUpload(
   _kind: string,
@@ -27,16 +23,7 @@ export async function doServerUpload(
   filePath: string,
   callback: RequestCallback,
 ): Promise<void> {
-  let done = false
-  const finish = (failed: boolean, msg: unknown): void => {
-    if (done) return
-    done = true
-    try {
-      callback(failed, msg)
-    } catch (e) {
-      console.error('[upload] callback threw', e)
-    }
-  }
+  const finish = onceCallback('upload', callback)
   const ui = platform().ui
   try {
     const res = await platform().http.upload({
