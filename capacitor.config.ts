@@ -1,0 +1,49 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+import { readFileSync } from 'node:fs'
+
+// The app's name lives in package.json beside its version (scripts/native-version.mjs); the CLI
+// runs from the project folder.
+const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { productName: string }
+
+// The native shells load the production web build. Home opens under a red header, so the app
+// starts with light status-bar text; screens change the style as they come to the front.
+const config: CapacitorConfig = {
+  appId: 'com.tulvex.app',
+  appName: pkg.productName,
+  webDir: 'dist',
+  server: {
+    androidScheme: 'https',
+  },
+  android: {
+    // Debugging the web view needs a debug build; release builds never allow it.
+    webContentsDebuggingEnabled: false,
+  },
+  plugins: {
+    SplashScreen: {
+      // Hidden by the app once Home has drawn, so no blank frame shows between the two.
+      launchAutoHide: false,
+      launchShowDuration: 0,
+      backgroundColor: '#F33F58',
+      showSpinner: false,
+      androidScaleType: 'CENTER_CROP',
+      splashFullScreen: false,
+      splashImmersive: false,
+    },
+    StatusBar: {
+      overlaysWebView: true,
+      style: 'DARK',
+      backgroundColor: '#00000000',
+    },
+    SystemBars: {
+      // Android passes the status-bar height to the page as --safe-area-inset-top.
+      insetsHandling: 'css',
+    },
+    Keyboard: {
+      // The web view shrinks above the keyboard so the focused field stays in sight.
+      resize: 'native',
+      resizeOnFullScreen: true,
+    },
+  },
+}
+
+export default config
