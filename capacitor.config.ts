@@ -30,13 +30,14 @@ const config: CapacitorConfig = {
       splashImmersive: false,
     },
     StatusBar: {
+      // Light text; the bar lies over the web view, whose status-bar spacer keeps headers below it.
       overlaysWebView: true,
       style: 'DARK',
-      backgroundColor: '#00000000',
     },
     SystemBars: {
       // Android passes the status-bar height to the page as --safe-area-inset-top.
       insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
     },
     Keyboard: {
       // The web view shrinks above the keyboard so the focused field stays in sight.

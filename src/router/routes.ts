@@ -19,6 +19,8 @@ export interface RouteOptions {
   slideUp?: boolean
   /** Right-hand title-bar button; tapping it calls the screen's onNavigationBarButtonTap(0). */
   titleButton?: TitleButton
+  /** The header under the status bar is red: the status bar's text is drawn light. */
+  lightStatusBar?: boolean
 }
 
 export interface RouteDef extends RouteOptions {
@@ -31,7 +33,7 @@ export interface RouteDef extends RouteOptions {
 const TAB = { tab: true, ownHeader: true } as const
 
 const table: Array<[string, string, RouteOptions?]> = [
-  ['/pages/index/index', 'app.name', { ...TAB, pullToRefresh: '#F33F58' }],
+  ['/pages/index/index', 'app.name', { ...TAB, pullToRefresh: '#F33F58', lightStatusBar: true }],
   ['/pages/cards/index', 'page.cards_index', { ...TAB, pullToRefresh: '#F1EEE8' }],
   ['/pages/cards/account_new', 'page.cards_accounts'],
   ['/pages/cards/accounts', 'page.cards_accounts'],
