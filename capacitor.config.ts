@@ -14,10 +14,6 @@ const config: CapacitorConfig = {
   server: {
     androidScheme: 'https',
   },
-  android: {
-    // Debugging the web view needs a debug build; release builds never allow it.
-    webContentsDebuggingEnabled: false,
-  },
   plugins: {
     SplashScreen: {
       // Hidden by the app once Home has drawn, so no blank frame shows between the two.

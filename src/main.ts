@@ -1,7 +1,7 @@
 // Start-up: platform, settings, catalogue, globals, tab-switch guard, app object, first screen.
 import { createApp } from 'vue'
 import './styles/index.css'
-import { setPlatform, type Platform } from '@/platform'
+import { platform, setPlatform, type Platform } from '@/platform'
 import { createWebPlatform, isNativeShell } from '@/platform/web'
 import { config, ConfigError } from '@/config'
 import { initLocale, t } from '@/locale'
@@ -44,6 +44,8 @@ async function boot(): Promise<void> {
   } catch (e) {
     if (e instanceof ConfigError) {
       showStartupError(e.message)
+      // The native splash would otherwise hide the message for good.
+      platform().app.ready?.()
       return
     }
     throw e

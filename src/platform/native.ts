@@ -20,6 +20,7 @@ const LOCALE_KEY = 'tv_app_locale'
 export const SECURE_KEYS: ReadonlySet<string> = new Set(['userInfo', 'inviteCode', 'loginCode'])
 const SECURE_PREFIX = 'tulvex_'
 const ALBUM_NAME = 'Tulvex'
+const SPLASH_FALLBACK_MS = 10000
 
 function netType(s: ConnectionStatus): NetworkType {
   if (!s.connected || s.connectionType === 'none') return 'none'
@@ -158,10 +159,10 @@ function statusBarHeight(): number {
   return Math.max(fromEnv, fromVar)
 }
 
-/**
- * Builds the native platform.
- */
+/** Builds the native platform; storage is read in first, so reads are synchronous from the start. */
 export async function createNativePlatform(): Promise<Platform> {
+  // Should start-up fail before the first screen draws, the splash still goes and the failure shows.
+  const splashFallback = setTimeout(() => void SplashScreen.hide().catch(() => undefined), SPLASH_FALLBACK_MS)
   const web = createWebPlatform()
   const storage = await openNativeStorage()
   const [info, launch, status] = await Promise.all([
@@ -299,6 +300,7 @@ export async function createNativePlatform(): Promise<Platform> {
       quit: () => void App.exitApp(),
       restart: () => location.reload(),
       ready() {
+        clearTimeout(splashFallback)
         void SplashScreen.hide().catch(() => undefined)
       },
     },
