@@ -80,7 +80,12 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     Icons({ compiler: 'vue3' }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
 })

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { md5 } from '../src/utils/api/md5.ts'
+import { md5 } from '@contract/protocol.ts'
 import { makeSandbox, SCENE, type Sandbox } from './test/helpers.ts'
 import { mintToken } from './services/captcha.ts'
 

@@ -6,7 +6,7 @@ import type { Ctx } from '../context.ts'
 import { seconds } from '../context.ts'
 import { inbox } from '../services/codes.ts'
 import { mintToken, traceLooksHuman } from '../services/captcha.ts'
-import { md5 } from '../../src/utils/api/md5.ts'
+import { md5 } from '@contract/protocol.ts'
 import { IMAGES } from './images.ts'
 import { WEB_PAGES, type WebLang } from './webPages.ts'
 

@@ -2,6 +2,8 @@
 // and stop at the first failure; messages naming a field join two texts without a blank.
 import { md5 } from '@/utils/api/md5'
 import type { CountryRecord } from '@/globalData'
+import type { MemberKind, MemberLoginByCodeParams, MemberLoginByPassParams } from '@contract/endpoints/member'
+import type { MsgSendParams } from '@contract/endpoints/msg'
 
 export type AccountKind = 'phone' | 'email'
 export type LoginMode = 'passwd' | 'sms'
@@ -71,14 +73,20 @@ export function checkLogin(f: LoginForm, t: Translate): string | null {
 }
 
 /** Both the number and the address always travel; `country` is required for e-mail too. */
-export function loginParams(f: LoginForm): Record<string, string | number> {
-  const base = { phone: f.phone, country: Number(f.countryInfo.id), login_type: f.reg_type, email: f.email }
-  return f.login_type === 'passwd'
-    ? { phone: base.phone, passwd: md5(f.passwd), country: base.country, login_type: base.login_type, email: base.email }
-    : { phone: base.phone, code: f.code, country: base.country, login_type: base.login_type, email: base.email }
+// The kind has passed the form check by the time these run; the server checks it again.
+export function passwordLoginParams(f: LoginForm): MemberLoginByPassParams {
+  return { phone: f.phone, passwd: md5(f.passwd), country: Number(f.countryInfo.id), login_type: f.reg_type as MemberKind, email: f.email }
 }
 
-export type CodeRequest = { ok: true; record: Record<string, string | number> } | { ok: false; msg: string | null }
+export function codeLoginParams(f: LoginForm): MemberLoginByCodeParams {
+  return { phone: f.phone, code: f.code, country: Number(f.countryInfo.id), login_type: f.reg_type as MemberKind, email: f.email }
+}
+
+export function loginParams(f: LoginForm): MemberLoginByPassParams | MemberLoginByCodeParams {
+  return f.login_type === 'passwd' ? passwordLoginParams(f) : codeLoginParams(f)
+}
+
+export type CodeRequest = { ok: true; record: MsgSendParams } | { ok: false; msg: string | null }
 
 /** The account screens' `prepareSendMsg`: terms first, then the identity of the chosen kind. */
 export function prepareCode(f: Identity & { hasRead: boolean }, type: 'login' | 'reg', t: Translate): CodeRequest {
@@ -93,7 +101,7 @@ export function prepareCode(f: Identity & { hasRead: boolean }, type: 'login' | 
   }
   return {
     ok: true,
-    record: { country: Number(f.countryInfo.id) || 0, phone: f.phone, type, msg_type: f.reg_type, email: f.email },
+    record: { country: Number(f.countryInfo.id) || 0, phone: f.phone, type, msg_type: f.reg_type as MemberKind, email: f.email },
   }
 }
 
