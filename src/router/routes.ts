@@ -30,7 +30,7 @@ export interface RouteDef extends RouteOptions {
 
 const TAB = { tab: true, ownHeader: true } as const
 
-const table: Array<[string, string, RouteOptions?]> = [
+const table = [
   ['/pages/index/index', 'app.name', { ...TAB, pullToRefresh: '#F33F58' }],
   ['/pages/cards/index', 'page.cards_index', { ...TAB, pullToRefresh: '#F1EEE8' }],
   ['/pages/cards/account_new', 'page.cards_accounts'],
@@ -79,16 +79,17 @@ const table: Array<[string, string, RouteOptions?]> = [
   ['/pages/wallet/transfer_member', 'page.wallet_transfer_member'],
   ['/pages/wallet/transfer_u', 'page.wallet_u'],
   ['/pages/wallet/union_pay', 'page.wallet_union_pay'],
-]
+] as const satisfies ReadonlyArray<readonly [string, string, RouteOptions?]>
 
-export const routes: readonly RouteDef[] = table.map(([path, titleKey, options]) => ({
+/** Every screen's path; route texts elsewhere are checked against it (see `./paths`). */
+export type RoutePath = (typeof table)[number][0]
+
+export const routes: readonly RouteDef[] = table.map(([path, titleKey, options]: readonly [string, string, RouteOptions?]) => ({
   path,
   titleKey,
   ...options,
   component: () => screenLoader(path)(),
 }))
-
-export const ENTRY_ROUTE = routes[0].path
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
@@ -97,6 +98,6 @@ export function findRoute(path: string): RouteDef | undefined {
 }
 
 /** The tab bar, in order. */
-export const TAB_ROUTES = ['/pages/index/index', '/pages/cards/index', '/pages/wallet/index', '/pages/user/index'] as const
+export const TAB_ROUTES = ['/pages/index/index', '/pages/cards/index', '/pages/wallet/index', '/pages/user/index'] as const satisfies readonly RoutePath[]
 export const TAB_LABEL_KEYS = ['tab.index', 'tab.cards', 'tab.wallet', 'tab.mine'] as const
 export const TAB_ICONS = ['home', 'cards', 'wallet', 'me'] as const

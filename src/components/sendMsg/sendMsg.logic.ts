@@ -1,6 +1,6 @@
 // The verification-code cool-down is one cache entry for the whole app, so every sender on every
 // screen (and after a restart) counts down from the same last send.
-import { getCache, setCache } from '@/utils/api'
+import { getCache, setCache } from '@/utils/api/cache'
 import type { MsgSendParams } from '@contract/endpoints/msg'
 
 export const COOL_DOWN_KEY = 'sendMsgTime'

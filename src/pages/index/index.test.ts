@@ -81,19 +81,19 @@ describe('Home header and asset block', () => {
     logIn()
     answer = { userInfo: { nickname: 'Ann' } }
     await start()
-    expect(text('[data-test="greeting"]')).toBe(`${greeting}, Ann`)
+    expect(text('[data-testid="greeting"]')).toBe(`${greeting}, Ann`)
     expect(wrapper!.text()).toContain('Tulvex Account')
   })
 
   it('logged out: "Tulvex", masked amount, no eye, no chips; the login link opens registration', async () => {
     answer = { statInfo: ['12.50'], units: ['USD'], userInfo: { nickname: 'x', invite_code: 'ABC' } }
     await start()
-    expect(text('[data-test="greeting"]')).toBe('Tulvex')
-    expect(text('[data-test="amount"]')).toBe('****')
-    expect(wrapper!.find('[data-test="eye"]').exists()).toBe(false)
-    expect(wrapper!.find('[data-test="units"]').exists()).toBe(false)
-    expect(wrapper!.find('[data-test="invite"]').exists()).toBe(false)
-    await wrapper!.find('[data-test="login-link"]').trigger('click')
+    expect(text('[data-testid="greeting"]')).toBe('Tulvex')
+    expect(text('[data-testid="amount"]')).toBe('****')
+    expect(wrapper!.find('[data-testid="eye"]').exists()).toBe(false)
+    expect(wrapper!.find('[data-testid="units"]').exists()).toBe(false)
+    expect(wrapper!.find('[data-testid="invite"]').exists()).toBe(false)
+    await wrapper!.find('[data-testid="login-link"]').trigger('click')
     await flushPromises()
     expect(stackRoutes()).toEqual([HOME, '/pages/user/reg'])
   })
@@ -105,17 +105,17 @@ describe('Home header and asset block', () => {
     logIn()
     answer = payload
     await start()
-    expect(text('[data-test="amount"]')).toBe(shown)
+    expect(text('[data-testid="amount"]')).toBe(shown)
   })
 
   it('a unit chip selects the amount at the same position', async () => {
     logIn()
     answer = { statInfo: ['100.00', '780.10', '99.9'], units: ['USD', 'HKD', 'USDT'] }
     await start()
-    const chips = wrapper!.findAll('[data-test="units"] .chip')
+    const chips = wrapper!.findAll('[data-testid="units"] .chip')
     expect(chips.map((c) => c.text())).toEqual(['USD', 'HKD', 'USDT'])
     await chips[2].trigger('click')
-    expect(text('[data-test="amount"]')).toBe('99.9')
+    expect(text('[data-testid="amount"]')).toBe('99.9')
     expect(wrapper!.find('.chip--on').text()).toBe('USDT')
   })
 
@@ -123,23 +123,23 @@ describe('Home header and asset block', () => {
     logIn()
     answer = { statInfo: ['5.00'], units: ['USD'] }
     await start()
-    await wrapper!.find('[data-test="eye"]').trigger('click')
-    expect(text('[data-test="amount"]')).toBe('****')
-    expect(wrapper!.find('[data-test="units"]').exists()).toBe(false)
+    await wrapper!.find('[data-testid="eye"]').trigger('click')
+    expect(text('[data-testid="amount"]')).toBe('****')
+    expect(wrapper!.find('[data-testid="units"]').exists()).toBe(false)
     const stored = JSON.parse(fake.store.get('hide_card_money')!)
     expect(stored.data).toBe(1)
     expect(stored.time - Math.round(Date.now() / 1000)).toBe(2592000)
 
     await restart()
-    expect(text('[data-test="amount"]')).toBe('****')
-    await wrapper!.find('[data-test="eye"]').trigger('click')
-    expect(text('[data-test="amount"]')).toBe('5.00')
+    expect(text('[data-testid="amount"]')).toBe('****')
+    await wrapper!.find('[data-testid="eye"]').trigger('click')
+    expect(text('[data-testid="amount"]')).toBe('5.00')
     expect(fake.store.has('hide_card_money')).toBe(false)
   })
 
   it('tapping the amount explains it in a one-button dialog', async () => {
     await start()
-    await wrapper!.find('[data-test="amount"]').trigger('click')
+    await wrapper!.find('[data-testid="amount"]').trigger('click')
     expect(fake.modals).toHaveLength(1)
     expect(fake.modals[0]).toMatchObject({ showCancel: false, confirmColor: '#f33f58' })
     expect(fake.modals[0].content).toMatch(/^Total asset valuation refers to/)
@@ -174,7 +174,7 @@ describe('Home shortcuts and pop-up', () => {
     await flushPromises()
     expect(fake.modals[0]).toMatchObject({ content: 'Open the top-up page?', confirmText: 'Go', cancelText: 'Cancel', showCancel: true })
     expect(stackRoutes()).toEqual(routes)
-    expect(document.body.querySelector('[data-test="popup"]')).toBeNull()
+    expect(document.body.querySelector('[data-testid="popup"]')).toBeNull()
     expect(tabBar.hidden).toBe(false)
   })
 
@@ -200,7 +200,7 @@ describe('Home shortcuts and pop-up', () => {
     await flushPromises()
     expect(stackRoutes()).toEqual([HOME])
 
-    document.body.querySelector<HTMLElement>('[data-test="popup-close"]')!.click()
+    document.body.querySelector<HTMLElement>('[data-testid="popup-close"]')!.click()
     await flushPromises()
     vi.advanceTimersByTime(249)
     expect(tabBar.hidden).toBe(true)
@@ -234,7 +234,7 @@ describe('Home sections and network', () => {
     await start()
     if (net === 'none') fake.setNetwork('none')
     await flushPromises()
-    const tiles = wrapper!.findAll('[data-test="products"] .product')
+    const tiles = wrapper!.findAll('[data-testid="products"] .product')
     expect(tiles.map((t) => t.attributes('data-key'))).toEqual(['card', 'vcard', 'topup', 'remit'])
     expect(tiles.map((t) => t.find('.product__title').text())).toEqual(['Tulvex Card', 'Tulvex Wallet', 'USDT Top Up', 'Bank Transfer'])
   })
@@ -283,20 +283,20 @@ describe('Home sections and network', () => {
       showCases: [{ title: 'Promo' }],
     }
     await start()
-    for (const sel of ['notice', 'carousel', 'invite']) expect(wrapper!.find(`[data-test="${sel}"]`).exists(), sel).toBe(true)
-    expect(wrapper!.find('[data-test="card-art"]').exists()).toBe(true)
+    for (const sel of ['notice', 'carousel', 'invite']) expect(wrapper!.find(`[data-testid="${sel}"]`).exists(), sel).toBe(true)
+    expect(wrapper!.find('[data-testid="card-art"]').exists()).toBe(true)
 
     fake.setNetwork('none')
     await flushPromises()
-    for (const sel of ['notice', 'carousel', 'invite']) expect(wrapper!.find(`[data-test="${sel}"]`).exists(), sel).toBe(false)
-    expect(wrapper!.find('[data-test="no-data"]').exists()).toBe(true)
+    for (const sel of ['notice', 'carousel', 'invite']) expect(wrapper!.find(`[data-testid="${sel}"]`).exists(), sel).toBe(false)
+    expect(wrapper!.find('[data-testid="no-data"]').exists()).toBe(true)
 
     const before = homePosts().length
     fake.setNetwork('wifi')
     await flushPromises()
     expect(homePosts().length).toBe(before + 1)
     expect(fake.toasts).toEqual([])
-    expect(wrapper!.find('[data-test="no-data"]').exists()).toBe(false)
+    expect(wrapper!.find('[data-testid="no-data"]').exists()).toBe(false)
   })
 
   it('a failed load keeps the last answer and reloads by itself when the network returns', async () => {
@@ -307,22 +307,22 @@ describe('Home sections and network', () => {
     entry.state.refreshing = true
     runHooks(entry, 'pullDownRefresh')
     await flushPromises()
-    expect(text('[data-test="amount"]')).toBe('7.00')
+    expect(text('[data-testid="amount"]')).toBe('7.00')
     answer = { statInfo: ['9.00'], units: ['USD'] }
     fake.setNetwork('4g')
     await flushPromises()
-    expect(text('[data-test="amount"]')).toBe('9.00')
+    expect(text('[data-testid="amount"]')).toBe('9.00')
   })
 
   it('copying the invitation code opens nothing', async () => {
     logIn()
     answer = { userInfo: { invite_code: 'INV8' } }
     await start()
-    await wrapper!.find('[data-test="invite-code"]').trigger('click')
+    await wrapper!.find('[data-testid="invite-code"]').trigger('click')
     await flushPromises()
     expect(fake.clipboardText).toBe('INV8')
     expect(stackRoutes()).toEqual([HOME])
-    await wrapper!.find('[data-test="invite"]').trigger('click')
+    await wrapper!.find('[data-testid="invite"]').trigger('click')
     await flushPromises()
     expect(stackRoutes()).toEqual([HOME, '/pages/user/invite'])
   })

@@ -9,11 +9,13 @@ export type AccountKind = 'phone' | 'email'
 export type LoginMode = 'passwd' | 'sms'
 export type Translate = (key: string) => string
 
-/** Session records live a year. */
-export const SESSION_LIFETIME = 31536000
+/**
+ * How long this phone keeps a session record: a year. The server ends a session sooner (see its
+ * `SERVER_SESSION_LIFETIME`) and the next answer then says so, which drops the record.
+ */
+export const STORED_SESSION_LIFETIME = 31536000
 /** Delay between the success toast and the relaunch at Home. */
 export const RELAUNCH_DELAY_MS = 1500
-export const HOME_ROUTE = '/pages/index/index'
 
 export interface Identity {
   reg_type: string
@@ -62,7 +64,7 @@ export function canLogin(f: LoginForm, pending: boolean): boolean {
 }
 
 /** The first failing check's message, or null when the form may be sent. */
-export function checkLogin(f: LoginForm, t: Translate): string | null {
+export function checkLoginForm(f: LoginForm, t: Translate): string | null {
   const id = identityError(f, t)
   if (id) return id
   if (f.login_type === 'passwd' && f.passwd === '') return t('tip.login_passwd')

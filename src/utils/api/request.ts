@@ -5,6 +5,7 @@ import { getLocale } from '@/locale'
 import { globalData, type ServerSettings } from '@/globalData'
 import { API_VERSION, commonFields, signFields, verifyAnswer, type SignedFields } from '@contract/protocol'
 import type { EndpointName, Params, Payload } from '@contract/endpoints'
+import { HOME_ROUTE } from '@/router/paths'
 import { uuid } from './uuid'
 import { showToast } from './toast'
 import { getCache, setCache, logout, nowRounded } from './cache'
@@ -12,7 +13,6 @@ import { getCache, setCache, logout, nowRounded } from './cache'
 export const REQUEST_TIMEOUT_MS = 60000
 /** Delay between a session end and the return to Home, so the toast can be read. */
 export const SESSION_END_DELAY_MS = 1500
-const HOME = '/pages/index/index'
 
 /** A flat record of texts and numbers; an absent value is sent as the empty text. */
 export type RequestParams = Record<string, unknown>
@@ -120,7 +120,7 @@ function codeNumber(code: unknown): number {
 function scheduleHome(): void {
   setTimeout(() => {
     import('@/router')
-      .then(({ pageStack }) => pageStack.relaunch(HOME))
+      .then(({ pageStack }) => pageStack.relaunch(HOME_ROUTE))
       .catch((e: unknown) => console.error('[request] relaunch failed', e))
   }, SESSION_END_DELAY_MS)
 }

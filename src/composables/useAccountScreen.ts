@@ -8,17 +8,16 @@ import { gotoPage, request, setCache, showToast, type AnswerCallback } from '@/u
 import type { Params } from '@contract/endpoints'
 import type { MsgSendParams } from '@contract/endpoints/msg'
 import type { SessionPayload } from '@contract/endpoints/member'
-import { onNavigationBarButtonTap, onShow, pageStack } from '@/router'
+import { HOME_ROUTE, onNavigationBarButtonTap, onShow, pageStack } from '@/router'
 import { takeCountry } from '@/pages/common/country.logic'
 import {
-  HOME_ROUTE,
   RELAUNCH_DELAY_MS,
-  SESSION_LIFETIME,
+  STORED_SESSION_LIFETIME,
   isEnabled,
   kindAfterLoginReg,
   prepareCode,
   type Identity,
-} from './login.logic'
+} from '@/pages/user/login.logic'
 
 /**
  * On every show: takes what the other account screen or the country picker handed over, then asks
@@ -94,7 +93,7 @@ export function requestSession<E extends SessionEndpoint>(
       showToast(msg)
       return
     }
-    setCache('userInfo', msg, SESSION_LIFETIME)
+    setCache('userInfo', msg, STORED_SESSION_LIFETIME)
     showToast(t(successKey))
     globalData.formParams.phone = ''
     setTimeout(() => pageStack.relaunch(HOME_ROUTE), RELAUNCH_DELAY_MS)
