@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { FakePlatform } from '@/platform/fake'
 import type { HttpPostOptions } from '@/platform'
-import { setLocale } from '@/locale'
-import { resetGlobalData } from '@/globalData'
-import { _get_code, get_version, md5, setCache } from '@/utils/api'
-import { pageStack, resetStack, stackRoutes } from '@/router'
-import { PAGE_ENTRY } from '@/router/lifecycle'
-import { markLoaded, runHooks, stack, type PageEntry } from '@/router/stack'
+import { setCache } from '@/utils/api'
+import { HOME_ROUTE, resetStack, stackRoutes } from '@/router'
+import { runHooks, type PageEntry } from '@/router/stack'
+import { openEntryScreen, setUpKit, signedAnswer } from '@/test'
 import { tabBar } from '@/router/tabbar'
 import Home from './index.vue'
 import type { HomePayload } from './index.logic'
@@ -17,16 +14,11 @@ import type { HomePayload } from './index.logic'
 vi.mock('vant/es/popup/style/index', () => ({}))
 vi.mock('vant/es/overlay/style/index', () => ({}))
 
-const HOME = '/pages/index/index'
+const HOME = HOME_ROUTE
 let fake: FakePlatform
 let entry: PageEntry
 let wrapper: VueWrapper | null = null
 let answer: HomePayload | null
-
-function envelope(msg: unknown) {
-  const time = String(Math.round(Date.now() / 1000))
-  return { ok: true as const, response: { status: 200, body: JSON.stringify({ code: 1, time, hash: md5(`${time}${get_version()}${_get_code()}`), msg }) } }
-}
 
 const homePosts = () => fake.posts.filter((p: HttpPostOptions) => p.url.endsWith('/doSth/index/index'))
 
@@ -36,11 +28,7 @@ function logIn() {
 
 /** Mounts Home as the stack's entry screen, as the app does at start. */
 async function start() {
-  pageStack.relaunch(HOME)
-  entry = stack[0]
-  wrapper = mount(Home, { global: { provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body })
-  markLoaded(entry)
-  await flushPromises()
+  ;({ wrapper, entry } = await openEntryScreen(Home, HOME))
   return wrapper
 }
 
@@ -53,14 +41,10 @@ async function restart() {
 const text = (sel: string) => wrapper!.find(sel).text()
 
 beforeEach(() => {
-  fake = createFakePlatform()
-  setPlatform(fake)
-  setLocale('en')
-  resetGlobalData()
-  resetStack()
+  fake = setUpKit().fake
   tabBar.hidden = false
   answer = {}
-  fake.onPost = () => (answer ? envelope(answer) : { ok: false, error: 'request:fail' })
+  fake.onPost = () => (answer ? signedAnswer(1, answer) : { ok: false, error: 'request:fail' })
 })
 
 afterEach(() => {
