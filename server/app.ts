@@ -102,6 +102,8 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
 
   async function answer(req: FastifyRequest<{ Params: { group: string; action: string } }>): Promise<Envelope> {
     const fields: Fields = {}
+    // The language of a refusal that comes before the request's own is read.
+    // eslint-disable-next-line no-useless-assignment
     let lang: Lang = 'zh-Hant'
     try {
       let file: UploadedFile | undefined

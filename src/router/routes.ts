@@ -1,6 +1,7 @@
 // The app's screens in page-list order; the first one is the entry screen.
 import type { Component } from 'vue'
 import { screenLoader } from './screens'
+import { theme } from '@/theme'
 
 export type TitleButton = 'reload' | 'service' | 'deleteAll' | 'orderRecords'
 
@@ -31,8 +32,8 @@ export interface RouteDef extends RouteOptions {
 const TAB = { tab: true, ownHeader: true } as const
 
 const table = [
-  ['/pages/index/index', 'app.name', { ...TAB, pullToRefresh: '#F33F58' }],
-  ['/pages/cards/index', 'page.cards_index', { ...TAB, pullToRefresh: '#F1EEE8' }],
+  ['/pages/index/index', 'app.name', { ...TAB, pullToRefresh: theme.primary }],
+  ['/pages/cards/index', 'page.cards_index', { ...TAB, pullToRefresh: theme.sand }],
   ['/pages/cards/account_new', 'page.cards_accounts'],
   ['/pages/cards/accounts', 'page.cards_accounts'],
   ['/pages/cards/active', 'page.cards_active'],
@@ -66,7 +67,7 @@ const table = [
   ['/pages/user/payPasswd', 'tip.pay_passwd'],
   ['/pages/user/reg', '', { transparentTitle: true, slideUp: true, noBounce: true, titleButton: 'service' }],
   ['/pages/user/security', 'page.user_security'],
-  ['/pages/wallet/index', 'page.wallet_index', { ...TAB, pullToRefresh: '#F1EEE8' }],
+  ['/pages/wallet/index', 'page.wallet_index', { ...TAB, pullToRefresh: theme.sand }],
   ['/pages/wallet/agents', 'page.wallet_agents'],
   ['/pages/wallet/hash', 'page.wallet_hash'],
   ['/pages/wallet/in', 'page.wallet_in'],

@@ -20,11 +20,11 @@ export type SignedParams = SignedFields
 
 export interface CallResult {
   status: 0 | 1
-  // The payload's shape belongs to the endpoint; screens type it where they read it.
-  msg: any
+  // The payload's shape belongs to the endpoint; typed calls get it from the contract.
+  msg: unknown
 }
 
-export type RequestCallback = (failed: boolean, msg: any) => void
+export type RequestCallback = (failed: boolean, msg: unknown) => void
 
 /** A typed call's callback: the message text of a failure, or the endpoint's payload. */
 export type AnswerCallback<P> = (...answer: [failed: true, msg: string] | [failed: false, msg: P]) => void
@@ -181,8 +181,9 @@ export function onceCallback(label: string, callback: RequestCallback): RequestC
  * The endpoint name and its parameters are checked against the shared contract.
  */
 export function request<E extends EndpointName>(endpoint: E, params: Params<E>, callback: AnswerCallback<Payload<E>>): void
-export function request(endpoint: string, params: object | null | undefined, callback: RequestCallback): void {
-  const finish = onceCallback(`request ${endpoint}`, callback)
+export function request(endpoint: string, params: object | null | undefined, callback: AnswerCallback<never>): void {
+  // A refusal's `msg` is the server's text; transport failures are texts too.
+  const finish = onceCallback(`request ${endpoint}`, callback as RequestCallback)
 
   let form: SignedParams
   let url: string
