@@ -5,7 +5,7 @@ import zhHant from '../src/locale/zh-Hant.json' with { type: 'json' }
 
 const tables: Record<'en' | 'zh-Hant', Record<string, string>> = { en, 'zh-Hant': zhHant }
 
-const HOME_DATA = '.grid__tile:not(.grid__tile--placeholder)'
+const HOME_DATA = '.tv-action-grid__btn:not(.tv-action-grid__btn--placeholder)'
 
 async function openHome(page: Page, lang: 'en' | 'zh-Hans' | 'zh-Hant') {
   await page.addInitScript((code) => {

@@ -140,8 +140,8 @@ describe('Home shortcuts and pop-up', () => {
   it('shows the four placeholders, not tappable, until the first answer', async () => {
     answer = null
     await start()
-    expect(wrapper!.findAll('.grid__tile--placeholder').map((t) => t.text())).toEqual(['Top Up', 'Transfer', 'Transaction', 'Application'])
-    await wrapper!.find('.grid__tile--placeholder').trigger('click')
+    expect(wrapper!.findAll('.tv-action-grid__btn--placeholder').map((t) => t.text())).toEqual(['Top Up', 'Transfer', 'Transaction', 'Application'])
+    await wrapper!.find('.tv-action-grid__btn--placeholder').trigger('click')
     await flushPromises()
     expect(stackRoutes()).toEqual([HOME])
   })
@@ -154,7 +154,7 @@ describe('Home shortcuts and pop-up', () => {
     answer = { navs: [{ ...popupNav, confirmTxt: 'Open the top-up page?', confirmTitle: 'Go', mpUrl: '/pages/user/about' }] }
     await start()
     fake.modalAnswers = [ok]
-    await wrapper!.find('.grid__tile').trigger('click')
+    await wrapper!.find('.tv-action-grid__btn').trigger('click')
     await flushPromises()
     expect(fake.modals[0]).toMatchObject({ content: 'Open the top-up page?', confirmText: 'Go', cancelText: 'Cancel', showCancel: true })
     expect(stackRoutes()).toEqual(routes)
@@ -165,7 +165,7 @@ describe('Home shortcuts and pop-up', () => {
   it('a logged-out shortcut tap opens registration', async () => {
     answer = { navs: [{ title: 'Cards', mpUrl: '/pages/user/about' }] }
     await start()
-    await wrapper!.find('.grid__tile').trigger('click')
+    await wrapper!.find('.tv-action-grid__btn').trigger('click')
     expect(stackRoutes()).toEqual([HOME, '/pages/user/reg'])
   })
 
@@ -174,7 +174,7 @@ describe('Home shortcuts and pop-up', () => {
     answer = { navs: [popupNav] }
     await start()
     vi.useFakeTimers()
-    await wrapper!.find('.grid__tile').trigger('click')
+    await wrapper!.find('.tv-action-grid__btn').trigger('click')
     await flushPromises()
     expect(tabBar.hidden).toBe(true)
     const rows = [...document.body.querySelectorAll<HTMLElement>('.tv-popup-item')]
@@ -196,7 +196,7 @@ describe('Home shortcuts and pop-up', () => {
     logIn()
     answer = { navs: [popupNav] }
     await start()
-    await wrapper!.find('.grid__tile').trigger('click')
+    await wrapper!.find('.tv-action-grid__btn').trigger('click')
     await flushPromises()
     document.body.querySelector<HTMLElement>('.tv-popup-item')!.click()
     await flushPromises()
