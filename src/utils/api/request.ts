@@ -71,11 +71,10 @@ export function format_form_data(params?: object | null): SignedParams {
   const own = (params ?? {}) as RequestParams
   const secret = _get_code()
   const t = nowRounded()
-  const common: Record<string, unknown> = { ...commonFields({ t, secret, requestId: '', osPlatform: '', lang: '' }) }
+  const common: Record<string, unknown> = {
+    ...commonFields({ t, secret, requestId: uuid(), osPlatform: platform().device.osName(), lang: getLocale() }),
+  }
   if (Object.hasOwn(own, 'id')) common.id = own.id
-  common.requestId = uuid()
-  common.osPlatform = platform().device.osName()
-  common.lang = getLocale()
 
   const session = getCache<Record<string, unknown>>('userInfo')
   if (session.status === 1 && typeof session.data === 'object' && session.data !== null) {
