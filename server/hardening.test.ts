@@ -88,16 +88,23 @@ describe('malformed multipart bodies', () => {
 })
 
 describe('uploads before the signature is checked', () => {
-  // 16 unsigned 10 MB files, made on the fly so only what the server keeps shows in memory.
-  const tenMegabytes = () => Readable.from((function* () { for (let i = 0; i < 160; i++) yield Buffer.alloc(64 * 1024, 7) })())
+  // 16 unsigned 10 MB files streamed from one reused chunk, so only what the server keeps shows in memory.
+  const chunk = Buffer.alloc(64 * 1024, 7)
+  const tenMegabytes = () => Readable.from((function* () { for (let i = 0; i < 160; i++) yield chunk })())
+  // The largest rise over the lowest point seen so far, so garbage of earlier tests being freed hides nothing.
   const peakDuring = async (work: () => Promise<unknown>) => {
-    const base = process.memoryUsage().arrayBuffers
-    let peak = base
-    const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().arrayBuffers)), 1)
+    let low = process.memoryUsage().arrayBuffers
+    let rise = 0
+    const sample = () => {
+      const now = process.memoryUsage().arrayBuffers
+      low = Math.min(low, now)
+      rise = Math.max(rise, now - low)
+    }
+    const timer = setInterval(sample, 1)
     await work()
     clearInterval(timer)
-    peak = Math.max(peak, process.memoryUsage().arrayBuffers)
-    return (peak - base) / 1024 / 1024
+    sample()
+    return rise / 1024 / 1024
   }
 
   it.each([
