@@ -15,6 +15,7 @@ import { endpointTable } from './endpoints/registry.ts'
 import type { Endpoint, UploadedFile } from './endpoints/types.ts'
 import { readMultipart } from './guards/multipart.ts'
 import { parseSingleQuery } from './guards/query.ts'
+import { frameworkErrors } from './guards/frameworkErrors.ts'
 import { findSession, takeDialogTurn } from './services/sessions.ts'
 import { defaultSettings, dialogInfo } from './pushes.ts'
 import { MAX_UPLOAD } from './endpoints/attachments.ts'
@@ -52,6 +53,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     bodyLimit: 256 * 1024,
     trustProxy: false,
     routerOptions: { querystringParser: parseSingleQuery },
+    frameworkErrors: frameworkErrors(() => sign),
   })
   const db = openDatabase(settings.db)
   const ctx: Ctx = { db, settings, now: opts.now ?? Date.now, log: app.log }

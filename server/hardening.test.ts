@@ -137,3 +137,23 @@ describe('uploads before the signature is checked', () => {
     expect(ok.json().code).toBe(1)
   })
 })
+
+describe('faults the router finds', () => {
+  it.each([
+    ['bad percent-encoding', '/doSth/%zz/index'],
+    ['an overlong segment', `/doSth/${'x'.repeat(150)}/index`],
+    ['an unknown path', '/doSth/index/index/more'],
+  ])('answers %s on the API with a signed refusal', async (_name, url) => {
+    const res = await sb.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'lang=en' })
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(isSigned(body)).toBe(true)
+    expect(body.code).toBe(0)
+  })
+
+  it('answers them elsewhere with a plain 4xx', async () => {
+    expect((await sb.app.inject({ method: 'GET', url: '/web/%zz' })).statusCode).toBe(400)
+    expect((await sb.app.inject({ method: 'GET', url: `/web/${'x'.repeat(150)}` })).statusCode).toBe(414)
+    expect(errorsLogged()).toEqual([])
+  })
+})
