@@ -16,6 +16,7 @@ import type { Endpoint, UploadedFile } from './endpoints/types.ts'
 import { readMultipart } from './guards/multipart.ts'
 import { parseSingleQuery } from './guards/query.ts'
 import { frameworkErrors } from './guards/frameworkErrors.ts'
+import { registerGuards } from './guards/headers.ts'
 import { findSession, takeDialogTurn } from './services/sessions.ts'
 import { defaultSettings, dialogInfo } from './pushes.ts'
 import { MAX_UPLOAD } from './endpoints/attachments.ts'
@@ -64,6 +65,8 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => {
     db.close()
   })
+
+  registerGuards(app, settings, () => sign)
 
   // The Vite dev server (another loopback port) calls us from the browser.
   app.addHook('onRequest', async (req, reply) => {

@@ -1,6 +1,8 @@
 // @vitest-environment node
 // What an attacker or a careless client can send, and what must come back: signed refusals on the
 // API, no server errors in the log, nothing buffered for a request that is not signed.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import { Readable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { md5 } from '../src/utils/api/md5.ts'
@@ -155,5 +157,64 @@ describe('faults the router finds', () => {
     expect((await sb.app.inject({ method: 'GET', url: '/web/%zz' })).statusCode).toBe(400)
     expect((await sb.app.inject({ method: 'GET', url: `/web/${'x'.repeat(150)}` })).statusCode).toBe(414)
     expect(errorsLogged()).toEqual([])
+  })
+})
+
+describe('host names and page headers', () => {
+  it.each([
+    ['127.0.0.1:8080', true],
+    ['localhost:18802', true],
+    ['LOCALHOST', true],
+    ['[::1]:8080', true],
+    ['192.168.1.20:8080', true],
+    ['rebind.attacker.example:8080', false],
+    ['127.0.0.1.nip.io', false],
+  ])('Host %j is answered: %s', async (host, allowed) => {
+    const inbox = await sb.app.inject({ method: 'GET', url: '/sandbox/inbox.json', headers: { host } })
+    expect(inbox.statusCode).toBe(allowed ? 200 : 421)
+    const refused = await sb.app.inject({ method: 'POST', url: '/doSth/common/country', headers: { host, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(signLikeClient({}, { nowMs: sb.now() })).toString() })
+    expect(refused.statusCode).toBe(200)
+    expect(isSigned(refused.json())).toBe(true)
+    expect(refused.json().code).toBe(allowed ? 1 : 0)
+    if (!allowed) expect(inbox.body).not.toContain('items')
+  })
+
+  it('builds absolute links only from an accepted host', async () => {
+    const res = await sb.app.inject({ method: 'POST', url: '/doSth/index/index', headers: { host: 'localhost:9999', 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(signLikeClient({}, { nowMs: sb.now() })).toString() })
+    expect(JSON.stringify(res.json().msg)).toContain('http://localhost:9999/sandbox/img/')
+  })
+
+  it('sends a policy with every page: frames only where the app embeds them', async () => {
+    const dir = path.join(sb.uploadsDir, 'client')
+    mkdirSync(path.join(dir, 'captcha'), { recursive: true })
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>client</title>')
+    writeFileSync(path.join(dir, 'captcha', 'runner.html'), '<!doctype html><title>runner</title>')
+    const withClient = makeSandbox({ clientDir: dir })
+    await withClient.app.ready()
+    const get = (url: string) => withClient.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } })
+    const cases: Array<[string, string, boolean]> = [
+      ['/', 'app', false],
+      ['/pages/user/login', 'app', false],
+      ['/captcha/runner.html', 'app', true],
+      ['/sandbox/inbox', 'page', false],
+      ['/web/privacy_policy?lang=en', 'page', true],
+    ]
+    for (const [url, policy, framed] of cases) {
+      const res = await get(url)
+      expect(res.statusCode, url).toBe(200)
+      const csp = String(res.headers['content-security-policy'])
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(res.headers['referrer-policy'], url).toBe('no-referrer')
+      expect(csp, url).toContain(policy === 'app' ? "script-src 'self'" : "default-src 'none'")
+      expect(csp, url).not.toMatch(/script-src[^;]*'unsafe-inline'/)
+      if (framed) {
+        expect(csp, url).toContain("frame-ancestors 'self' http://127.0.0.1:* http://localhost:*")
+        expect(res.headers['x-frame-options'], url).toBeUndefined()
+      } else {
+        expect(csp, url).toContain("frame-ancestors 'none'")
+        expect(res.headers['x-frame-options'], url).toBe('DENY')
+      }
+    }
+    await withClient.app.close()
   })
 })
