@@ -16,6 +16,7 @@ export interface UserRow {
   own_invite_code: string
   typed_invite_code: string
   link_invite_code: string
+  /** Superseded by the login guess counter (services/attempts.ts); no longer written. */
   failed_logins: number
   locked_until: number
   created_at: number

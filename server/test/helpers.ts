@@ -45,7 +45,13 @@ export function form(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString()
 }
 
-export function makeSandbox(settings: Partial<Settings> = {}) {
+/** Collects the server's log entries (pino JSON lines) for tests that look at levels. */
+export function logSink(): { logger: { level: string; stream: { write(line: string): void } }; entries: Array<{ level: number; msg?: string }> } {
+  const entries: Array<{ level: number; msg?: string }> = []
+  return { entries, logger: { level: 'debug', stream: { write: (line: string) => void entries.push(JSON.parse(line)) } } }
+}
+
+export function makeSandbox(settings: Partial<Settings> = {}, o: { logger?: Record<string, unknown> } = {}) {
   let now = START
   const uploadsDir = mkdtempSync(path.join(os.tmpdir(), 'tulvex-test-up-'))
   const app = buildServer({
@@ -66,6 +72,7 @@ export function makeSandbox(settings: Partial<Settings> = {}) {
       ...settings,
     },
     now: () => now,
+    logger: o.logger,
   })
   const sb = {
     app,
