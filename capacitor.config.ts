@@ -1,5 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 import { readFileSync } from 'node:fs'
+import { theme } from './src/theme'
 
 // The app's name lives in package.json beside its version (scripts/native-version.mjs); the CLI
 // runs from the project folder.
@@ -19,7 +20,7 @@ const config: CapacitorConfig = {
       // Hidden by the app once Home has drawn, so no blank frame shows between the two.
       launchAutoHide: false,
       launchShowDuration: 0,
-      backgroundColor: '#F33F58',
+      backgroundColor: theme.primary,
       showSpinner: false,
       androidScaleType: 'CENTER_CROP',
       splashFullScreen: false,

@@ -1,10 +1,13 @@
 #!/usr/bin/env node
 // Draws the sources under assets/ for `npm run native:assets` (@capacitor/assets) from the logo in
-// public/static/logo.svg: its gradient and its glyph, full-bleed for icons, centred for splashes.
+// public/static/logo.svg: its gradient and its glyph, full-bleed for icons, centred for splashes;
+// then has @capacitor/assets generate every size from them. Runs under tsx for the theme's colours.
+import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
+import { theme } from '../src/theme.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const logo = readFileSync(path.join(root, 'public/static/logo.svg'), 'utf8')
@@ -35,10 +38,17 @@ const out = {
   // Android adaptive icons crop to a shape inside the middle two thirds.
   'icon-foreground.png': square(1024, centred(0.72, glyph)),
   'icon-background.png': square(1024, background),
-  'splash.png': splash(2732, '#F33F58', logoWhite),
-  'splash-dark.png': splash(2732, '#1A1A1A', logo),
+  'splash.png': splash(2732, theme.primary, logoWhite),
+  'splash-dark.png': splash(2732, theme.bgNight, logo),
 }
 for (const [name, svg] of Object.entries(out)) {
   await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(path.join(root, 'assets', name))
   console.log(`assets/${name}`)
 }
+
+// Light: the red field with the white logo; dark: the night field with the coloured one.
+const colours = { iconBackgroundColor: theme.primary, iconBackgroundColorDark: theme.bgNight, splashBackgroundColor: theme.primary, splashBackgroundColorDark: theme.bgNight }
+const cli = path.join(root, 'node_modules/@capacitor/assets/bin/capacitor-assets')
+const args = ['generate', '--android', '--ios', '--assetPath', 'assets', ...Object.entries(colours).flatMap(([k, v]) => [`--${k}`, v])]
+const run = spawnSync(process.execPath, [cli, ...args], { cwd: root, stdio: 'inherit' })
+process.exit(run.status ?? 1)
