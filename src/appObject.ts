@@ -1,7 +1,7 @@
 // The app object: what runs when the app is launched and each time it comes to the foreground.
 import { platform } from '@/platform'
 import { getCache, setCache } from '@/utils/api/cache'
-import { HOME_ROUTE, installBackHandler, pageStack } from '@/router'
+import { HOME_ROUTE, installBackHandler, installStatusBarStyle, pageStack } from '@/router'
 
 export const INVITE_CODE_LIFETIME = 31536000
 const CONSENT_KEY = 'tv_privacy_consent'
@@ -32,11 +32,13 @@ export function rememberPrivacyConsent(): void {
 export function startApp(): () => void {
   pageStack.relaunch(HOME_ROUTE)
   const offBack = installBackHandler()
+  const offStatusBar = installStatusBarStyle()
   onLaunch(platform().app.launchParams())
   onForeground()
   const offResume = platform().app.onResume(onForeground)
   return () => {
     offBack()
+    offStatusBar()
     offResume()
   }
 }

@@ -2,7 +2,7 @@
 import { createApp } from 'vue'
 import './styles/theme.css'
 import './styles/index.css'
-import { setPlatform, type Platform } from '@/platform'
+import { platform, setPlatform, type Platform } from '@/platform'
 import { createWebPlatform, isNativeShell } from '@/platform/web'
 import { config, ConfigError } from '@/config'
 import { initLocale, t } from '@/locale'
@@ -45,6 +45,8 @@ async function boot(): Promise<void> {
   } catch (e) {
     if (e instanceof ConfigError) {
       showStartupError(e.message)
+      // The native splash would otherwise hide the message for good.
+      platform().app.ready?.()
       return
     }
     throw e

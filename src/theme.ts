@@ -12,6 +12,7 @@ export const theme = {
   textDisabled: '#a4a7ac',
   ink: '#2c3036',
   bgPage: '#fafaf8',
+  bgNight: '#1a1a1a',
   sand: '#f1eee8',
   sandLight: '#f0eee9',
   sandPale: '#f8f6f2',

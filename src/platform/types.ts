@@ -95,6 +95,10 @@ export interface Platform {
     /** Resolves the picked files' references; an empty list when cancelled. */
     pickImages(opts: PickImageOptions): Promise<string[]>
     saveImageToAlbum(filePath: string): Promise<boolean>
+    /** Status-bar text colour for the screen in front: light over a red header. Native shell only. */
+    setStatusBarStyle?(style: 'light' | 'dark'): void
+    /** A light haptic tap: payment-password keys and successful payments only. Native shell only. */
+    tapFeedback?(): void
   }
 
   app: {
@@ -110,6 +114,8 @@ export interface Platform {
     needsPrivacyConsent(): boolean
     quit(): void
     restart(): void
+    /** The first screen has drawn: the launch splash may go. */
+    ready?(): void
   }
 
   locale: {
