@@ -7,6 +7,7 @@ import type { Settings } from '../settings.ts'
 import { mintToken } from '../services/captcha.ts'
 import { inbox } from '../services/codes.ts'
 import type { Envelope } from '../protocol.ts'
+import type { Endpoint } from '../endpoints/types.ts'
 import { vi } from 'vitest'
 
 // Passwords use a deliberately slow hash; leave room for a busy machine.
@@ -56,7 +57,7 @@ export function form(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString()
 }
 
-export function makeSandbox(settings: Partial<Settings> = {}) {
+export function makeSandbox(settings: Partial<Settings> = {}, endpoints: Endpoint[] = []) {
   let now = START
   const uploadsDir = mkdtempSync(path.join(os.tmpdir(), 'tulvex-test-up-'))
   const app = buildServer({
@@ -77,6 +78,7 @@ export function makeSandbox(settings: Partial<Settings> = {}) {
       ...settings,
     },
     now: () => now,
+    endpoints,
   })
   const sb = {
     app,

@@ -96,6 +96,9 @@ export const en = {
 
   'web.home': 'Back to the app',
   'web.signed_in': 'Signed in as {name}',
+
+  'err.insufficient': "Your balance is not enough for this.",
+  'err.request_reused': "This request was already made with other details. Please start again.",
 } as const
 
 export type TextKey = keyof typeof en

@@ -97,4 +97,7 @@ export const zhHans: Record<TextKey, string> = {
 
   'web.home': '返回应用',
   'web.signed_in': '已登录：{name}',
+
+  'err.insufficient': "余额不足。",
+  'err.request_reused': "该请求已用其他内容提交过，请重新操作。",
 }

@@ -97,4 +97,7 @@ export const zhHant: Record<TextKey, string> = {
 
   'web.home': '返回應用程式',
   'web.signed_in': '已登入：{name}',
+
+  'err.insufficient': "餘額不足。",
+  'err.request_reused': "該請求已用其他內容提交過，請重新操作。",
 }
