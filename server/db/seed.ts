@@ -3,6 +3,7 @@ import { COUNTRIES } from './countries.ts'
 import { md5 } from '../../src/utils/api/md5.ts'
 import { hashPassword } from '../services/passwords.ts'
 import { legs, member, move } from '../services/ledger.ts'
+import { seedDemoWallet } from './walletSeed.ts'
 
 export const DEMO = { phone: '13800138000', country: 3, email: 'demo@tulvex.test', nickname: 'Demo', inviteCode: '88420001' }
 
@@ -13,7 +14,7 @@ export const DEMO_BALANCES: Array<[string, string]> = [
 ]
 
 /** Fills an empty database; safe to run at every start. */
-export async function seed(db: DB, opts: { demoPassword: string; demoPayPassword: string; now: number }): Promise<void> {
+export async function seed(db: DB, opts: { demoPassword: string; demoPayPassword: string; now: number; zone?: number }): Promise<void> {
   const hasCountries = db.prepare('SELECT COUNT(*) FROM countries').pluck().get() as number
   if (!hasCountries) {
     const ins = db.prepare(
@@ -35,6 +36,10 @@ export async function seed(db: DB, opts: { demoPassword: string; demoPayPassword
       )
       .run('TV10000001', DEMO.nickname, DEMO.country, DEMO.phone, '+86' + DEMO.phone, DEMO.email, passwd, pay, DEMO.inviteCode, opts.now)
     const demoId = Number(info.lastInsertRowid)
-    for (const [cur, amount] of DEMO_BALANCES) tx.apply(legs.credit(member(demoId), cur, amount), { kind: 'opening' })
+    for (const [cur, amount] of DEMO_BALANCES) {
+      // USDT arrives with the wallet's history, which ends at the same figure.
+      if (cur === 'USDT') seedDemoWallet(tx.db, demoId, opts.now, opts.zone ?? 480, amount)
+      else tx.apply(legs.credit(member(demoId), cur, amount), { kind: 'opening' })
+    }
   })
 }

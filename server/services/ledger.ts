@@ -200,12 +200,35 @@ export function move<A>(ctx: LedgerCtx, o: MoveOptions, body: (tx: Tx) => A): A 
     return { replay: false, answer }
   })
 
-  const result = run.immediate()
+  const outer = pending
+  if (outer) {
+    // Inside another move: its commit is ours, so our hooks wait for it.
+    const result = run()
+    if (!result.replay) {
+      outer.push(...later)
+      outer.push(() => notify(ctx, o, result.answer))
+    }
+    return result.answer
+  }
+  pending = later
+  let result: { replay: boolean; answer: A }
+  try {
+    result = run.immediate()
+  } finally {
+    pending = null
+  }
   if (!result.replay) {
     for (const fn of later) runSafely(ctx, fn)
-    for (const hook of hooks) runSafely(ctx, () => hook({ operation: o.operation, member: o.member, answer: result.answer }))
+    notify(ctx, o, result.answer)
   }
   return result.answer
+}
+
+/** Hooks collected by the outermost running move. */
+let pending: Array<() => void> | null = null
+
+function notify(ctx: LedgerCtx, o: MoveOptions, answer: unknown): void {
+  for (const hook of hooks) runSafely(ctx, () => hook({ operation: o.operation, member: o.member, answer }))
 }
 
 // A failing notice must not turn a committed movement into a reported failure.
