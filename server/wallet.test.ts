@@ -103,6 +103,8 @@ describe('demo wallet', () => {
 
     const home = await ok('wallet/logsNew', { page: 'wallet_index' }, s)
     expect(home.posts).toHaveLength(10)
+    // The month's line matches the tab's monthly figures, not just the rows listed.
+    expect(home.stat_info).toBe(`In ${w.statInfo.monthlyIn} · Out ${w.statInfo.monthlyOut} USDT`)
     expect(home.posts[0]).toMatchObject({ mpUrl: `/pages/wallet/log_info?pid=${home.posts[0].id}`, asset: 'USDT' })
     // Newest first.
     expect(home.posts.map((p: Rec) => p.create_time)).toEqual([...home.posts.map((p: Rec) => p.create_time)].sort().reverse())

@@ -194,12 +194,14 @@ function walletLogs(ctx: Ctx, lang: Lang, user: UserRow, q: { page: string; type
   const month = q.page === 'wallet_index' || !q.start_time ? current : q.start_time
   const [from, to] = monthRange(month, zone)
   let rows = recordsBetween(ctx.db, user.id, from, to)
+  if (q.page !== 'wallet_index' && (q.type === 'transfer' || q.type === 'proxyPay')) rows = rows.filter((r) => KINDS[r.kind].filter === q.type)
+  // The totals line covers the whole month, even where only the newest rows are listed.
+  const stat = statLine(lang, rows)
   if (q.page === 'wallet_index') rows = rows.slice(0, 10)
-  else if (q.type === 'transfer' || q.type === 'proxyPay') rows = rows.filter((r) => KINDS[r.kind].filter === q.type)
   return {
     current_month: month,
     start_time: month,
-    stat_info: statLine(lang, rows),
+    stat_info: stat,
     months: months.map((m) => ({ month: m })),
     posts: rows.map((r) => logRow(ctx, lang, r)),
   }
