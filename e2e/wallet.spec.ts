@@ -206,6 +206,19 @@ test.describe.serial('wallet', () => {
       await page.getByTestId('menu-close').click()
       await expect(page.locator('.tv-tabbar')).toBeVisible()
 
+      // The deposit and hash screens in this language (the demo's addresses already exist).
+      await front(page).locator('.mains__btn').first().click()
+      const deposit = front(page).locator('.deposit')
+      await deposit.getByTestId('network').click()
+      await pickSheet(page, 'TRC20')
+      await expect(deposit.getByTestId('address')).toHaveText(/^T/)
+      await shoot(page, `wallet-deposit-${lang}`, '.deposit')
+      await page.goBack()
+      await front(page).locator('.tv-action-grid__btn').nth(2).click()
+      await expect(front(page).locator('.hash').getByTestId('submit')).toBeVisible()
+      await shoot(page, `wallet-hash-${lang}`, '.hash')
+      await page.goBack()
+
       await front(page).getByTestId('all').click()
       const logs = front(page).locator('.logs')
       await expect(logs.getByTestId('tab-all')).toHaveClass(/tabs__tab--on/)
