@@ -10,6 +10,7 @@ import Wallet from './index.vue'
 import Deposit from './in.vue'
 import Logs from './logs.vue'
 import LogInfo from './log_info.vue'
+import Hash from './hash.vue'
 
 vi.mock('vant/es/popup/style/index', () => ({}))
 vi.mock('vant/es/overlay/style/index', () => ({}))
@@ -147,6 +148,40 @@ describe('Deposit screen', () => {
     expect(kit.fake.toasts).toContain('Thanks')
     // No link: the screen reloads, and the dialog comes again.
     expect(kit.posts('wallet/injInfo').length).toBeGreaterThanOrEqual(2)
+  })
+})
+
+describe('Hash check screen', () => {
+  it('asks for the network first, sends the hash as typed, and keeps it when the check fails', async () => {
+    logIn()
+    kit.answers['wallet/accountInfo'] = { ok: { networks: [{ networkId: 1, network: 'TRC20', title: 'TRC20', min: '1' }], networkInfo: { networkId: 0 } } }
+    const { wrapper: w } = await openScreen(Hash, '/pages/wallet/hash')
+    wrapper = w
+    expect(kit.posts('wallet/accountInfo')[0]).toMatchObject({ fromPage: 'wallet_hash' })
+    await w.find('[data-testid="submit"]').trigger('click')
+    expect(kit.fake.toasts.at(-1)).toBe('Choose Network')
+    kit.fake.sheetAnswers.push(0)
+    await w.find('[data-testid="network"]').trigger('click')
+    await flushPromises()
+    await w.find('[data-testid="submit"]').trigger('click')
+    expect(kit.fake.toasts.at(-1)).toBe('Please enter theHash Address')
+    expect(w.find('[data-testid="submit"]').classes()).toContain('submit--off')
+
+    await w.find('textarea[name="hash_address"]').setValue('  abc  ')
+    kit.answers['wallet/hashCheck'] = { fail: 'Not found' }
+    await w.find('[data-testid="submit"]').trigger('click')
+    await flushPromises()
+    expect(kit.posts('wallet/hashCheck')[0]).toMatchObject({ hash_address: '  abc  ', networkId: 1 })
+    expect(kit.fake.modals.at(-1)).toMatchObject({ content: 'Not found', showCancel: false })
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('  abc  ')
+
+    kit.answers['wallet/hashCheck'] = { ok: { title: 'Found', mpUrl: '/pages/wallet/log_info?pid=3' } }
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await w.find('[data-testid="submit"]').trigger('click')
+    await vi.runAllTimersAsync()
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(kit.fake.toasts.at(-1)).toBe('Found')
+    expect(stackRoutes().at(-1)).toBe('/pages/wallet/log_info')
   })
 })
 
