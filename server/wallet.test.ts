@@ -284,6 +284,39 @@ describe('record detail and actions', () => {
   })
 })
 
+// Routes of the app that wallet answers may name.
+const ROUTES = new Set(
+  'wallet/in wallet/hash wallet/logs wallet/log_info wallet/transfer_member wallet/platinum_card wallet/transfer_u wallet/union_pay wallet/proxy_pay'
+    .split(' ')
+    .map((r) => `/pages/${r}`),
+)
+
+function links(node: unknown, out: string[] = []): string[] {
+  if (Array.isArray(node)) node.forEach((n) => links(n, out))
+  else if (node && typeof node === 'object') {
+    const url = (node as Rec).mpUrl
+    if (typeof url === 'string' && url) out.push(url.split('?')[0])
+    Object.values(node).forEach((v) => links(v, out))
+  }
+  return out
+}
+
+describe('links', () => {
+  it('name only routes of the app', async () => {
+    const s = await sb.loginDemo()
+    const all = await ok('wallet/logsNew', { type: '' }, s)
+    const answers = [
+      await ok('wallet/index', { action: '' }, s),
+      all,
+      await ok('wallet/injInfo', { fromPage: 'wallet_in' }, s),
+      ...(await Promise.all(all.posts.map((p: Rec) => ok('wallet/logDetail', { pid: p.id, action: '' }, s)))),
+    ]
+    const found = links(answers)
+    expect(found.length).toBeGreaterThan(30)
+    expect(found.filter((u) => !ROUTES.has(u))).toEqual([])
+  })
+})
+
 describe('deposit screen answers', () => {
   it('follows the switches, refuses unknown pages, and answers the follow-up', async () => {
     const m = await newMember()
