@@ -17,7 +17,7 @@ async function openApp(page: Page, lang: Lang) {
     if (!localStorage.getItem('tv_app_locale')) localStorage.setItem('tv_app_locale', code)
   }, lang)
   await page.goto('/')
-  await expect(page.locator('[data-test="greeting"]')).toBeVisible()
+  await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
 }
 
 async function settle(page: Page) {
@@ -108,7 +108,7 @@ test.describe.serial('wallet', () => {
     await reg.locator('input[name="code"]').fill(await codeFor(page, EMAIL))
     await reg.locator('input[name="passwd"]').fill(PASSWORD)
     await reg.getByTestId('submit').click()
-    await expect(page.locator('[data-test="greeting"]')).toContainText(', ')
+    await expect(page.locator('[data-testid="greeting"]')).toContainText(', ')
     await closeServerDialog(page)
 
     await walletTab(page)
@@ -166,7 +166,7 @@ test.describe.serial('wallet', () => {
     test(`the demo in ${lang}: mask, reload, all records, tabs, months and a detail`, async ({ page }) => {
       const m = tables[lang]
       await openApp(page, lang)
-      await page.locator('[data-test="login-link"]').click()
+      await page.locator('[data-testid="login-link"]').click()
       await page.getByTestId('goto-login').click()
       const login = page.getByTestId('login-page')
       await login.getByTestId('kind-email').click()
@@ -175,7 +175,7 @@ test.describe.serial('wallet', () => {
       await login.getByTestId('terms').click()
       await login.getByTestId('submit').click()
       await solveCaptcha(page)
-      await expect(page.locator('[data-test="greeting"]')).toContainText(/Demo/)
+      await expect(page.locator('[data-testid="greeting"]')).toContainText(/Demo/)
       await closeServerDialog(page)
 
       await walletTab(page)
@@ -193,7 +193,7 @@ test.describe.serial('wallet', () => {
       await expect(wallet.getByTestId('record').first()).toContainText('USDT')
       await expect(wallet.getByTestId('record').first()).not.toContainText('****')
       await page.reload()
-      await expect(page.locator('[data-test="greeting"]')).toBeVisible()
+      await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
       await walletTab(page)
       await expect(front(page).getByTestId('available')).toHaveText('****')
       await front(page).getByTestId('eye').click()

@@ -7,7 +7,7 @@ import { migrate, openDatabase, type DB } from './db/index.ts'
 import { migrations } from './db/migrations.ts'
 import { balance, legs, member, move, onCommit, sumOfEntries, type Leg, type Owner } from './services/ledger.ts'
 import { ApiError } from './protocol.ts'
-import { endpoint, type Endpoint } from './endpoints/types.ts'
+import type { Endpoint } from './endpoints/types.ts'
 import { p } from './params.ts'
 import { makeSandbox } from './test/helpers.ts'
 
@@ -147,10 +147,12 @@ describe('idempotency', () => {
   })
 
   it('moves money once for 50 concurrent duplicates over the API', async () => {
-    const ep = endpoint({
+    // Not part of the contract: declared as a bare endpoint.
+    const params = { amount: p.text({ max: 20 }) }
+    const ep: Endpoint<typeof params> = {
       name: 'test/pay',
       session: 'required',
-      params: { amount: p.text({ max: 20 }) },
+      params,
       handle: async ({ ctx, user, params, fields }) => {
         await new Promise((r) => setTimeout(r, Math.random() * 5))
         return move(ctx, { member: user!.id, operation: 'test/pay', requestId: fields.requestId, params }, (tx) => {
@@ -158,8 +160,8 @@ describe('idempotency', () => {
           return { title: 'ok', left: balance(tx.db, member(user!.id), 'USDT').available }
         })
       },
-    })
-    const sb2 = makeSandbox({}, [ep as unknown as Endpoint])
+    }
+    const sb2 = makeSandbox({}, { endpoints: [ep as unknown as Endpoint] })
     await sb2.app.ready()
     const s = await sb2.loginDemo()
     const answers = await Promise.all(
@@ -216,5 +218,13 @@ describe('migration from accounts-only storage', () => {
     ])
     db.close()
   })
-})
 
+  it('refuses a database whose step numbers were given to other steps, instead of skipping or repeating them', () => {
+    const db = new Database(':memory:')
+    db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)')
+    db.exec(migrations[0].sql)
+    db.prepare('INSERT INTO schema_migrations VALUES (1, ?, 0), (2, ?, 0)').run(migrations[0].name, 'guess counters')
+    expect(() => migrate(db)).toThrow(/Database step 2 is "guess counters" here.*sandbox:reset/)
+    db.close()
+  })
+})

@@ -1,10 +1,10 @@
 // Wallet endpoints: parameters and payloads as both sides speak them.
 
-/** A server link (`mpUrl`, `openType`, `login`) with whatever else the record carries. */
-export interface WalletLink {
+import type { LinkRecord } from '../link'
+
+/** A link record that always names where it leads. */
+export interface WalletLink extends LinkRecord {
   mpUrl: string
-  openType?: string
-  login?: number
   title?: string
 }
 
@@ -39,7 +39,7 @@ export interface WalletSummary {
   subButtons: ActionButton[]
 }
 
-export interface BannerTip extends Partial<WalletLink> {
+export interface BannerTip extends LinkRecord {
   content: string
 }
 
@@ -67,7 +67,8 @@ export interface WalletLogRecord extends WalletLink {
 
 export interface WalletLogsParams {
   page?: string
-  type?: '' | 'all' | 'transfer' | 'proxyPay'
+  /** A screen may be opened with a filter the server knows and this build does not. */
+  type?: '' | 'all' | 'transfer' | 'proxyPay' | (string & {})
   start_time?: string
   action?: '' | 'refresh'
 }
@@ -79,7 +80,7 @@ export interface WalletLogsPayload {
   posts: WalletLogRecord[]
 }
 
-export interface MoreActionButton extends Partial<WalletLink> {
+export interface MoreActionButton extends LinkRecord {
   title: string
   mainBtn: number
   confirmText?: string
@@ -87,7 +88,7 @@ export interface MoreActionButton extends Partial<WalletLink> {
   copyContent?: string
 }
 
-export interface DetailRow extends Partial<WalletLink> {
+export interface DetailRow extends LinkRecord {
   title: string
   value: string
   style?: '' | 'success' | 'pending' | 'failed'
@@ -108,7 +109,7 @@ export interface LogMoreActionParams {
   pid: number | string
   action: string
 }
-export interface ActionResult extends Partial<WalletLink> {
+export interface ActionResult extends LinkRecord {
   title?: string
 }
 

@@ -40,7 +40,7 @@ import type {
   WalletIndexPayload,
   WalletLogRecord,
   WalletLogsPayload,
-} from '../../contract/endpoints/wallet.ts'
+} from '@contract/endpoints/wallet.ts'
 import type { UserRow } from '../services/accounts.ts'
 
 const link = (mpUrl: string) => ({ mpUrl, openType: '', login: 1 })

@@ -1,5 +1,5 @@
 // Rules of the deposit and hash check screens that do not need the screen.
-import type { MoreActionButton, NetworkDetails, NetworkEntry } from '../../../contract/endpoints/wallet'
+import type { MoreActionButton, NetworkDetails, NetworkEntry, WalletMoreActionParams } from '@contract/endpoints/wallet'
 
 export type { MoreActionButton, NetworkDetails, NetworkEntry }
 
@@ -20,7 +20,7 @@ export function networkInfoParams(entry: Entry): Entry & { fromPage: 'wallet_in'
 }
 
 /** Call 3: the chosen entry (as sent with call 2) plus the action; with a fixed network and no choice, the action alone. */
-export function moreActionParams(selected: Entry | null, fixed: boolean, action: unknown): Record<string, unknown> {
+export function moreActionParams(selected: Entry | null, fixed: boolean, action: unknown): WalletMoreActionParams {
   const a = action === undefined || action === null ? '' : String(action)
   if (!selected && fixed) return { action: a }
   return { ...(selected ?? {}), action: a }

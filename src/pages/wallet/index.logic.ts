@@ -1,5 +1,5 @@
 // Rules of the Wallet tab that do not need the screen.
-import type { ActionButton, MonthlyTotals, PopupMenu, WalletIndexPayload, WalletLogsPayload, WalletSummary } from '../../../contract/endpoints/wallet'
+import type { ActionButton, MonthlyTotals, PopupMenu, WalletIndexPayload, WalletLogsPayload, WalletSummary } from '@contract/endpoints/wallet'
 
 export type { ActionButton, MonthlyTotals, PopupMenu, WalletIndexPayload, WalletLogsPayload, WalletSummary }
 

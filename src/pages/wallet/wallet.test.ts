@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { Component } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { getCache, setCache } from '@/utils/api'
-import { pageStack, stackRoutes } from '@/router'
-import { PAGE_ENTRY } from '@/router/lifecycle'
-import { markLoaded, runHooks, stack } from '@/router/stack'
-import { openScreen, setUpKit, type Kit } from '@/pages/user/account.testkit'
+import { stackRoutes } from '@/router'
+import { runHooks } from '@/router/stack'
+import { openEntryScreen, openScreen, setUpKit, type Kit } from '@/test'
 import Wallet from './index.vue'
 import Deposit from './in.vue'
 import Logs from './logs.vue'
@@ -33,13 +31,11 @@ const WALLET = {
 }
 const RECORDS = { current_month: '2026-12', stat_info: '', posts: [{ id: 1, title: 'Deposit', create_time: 't', amount: '+25.00', asset: 'USDT', log_status: 'Done', mpUrl: '/pages/wallet/log_info?pid=1' }] }
 
-async function openTab(screen: Component, route: string) {
-  pageStack.relaunch(route)
-  const entry = stack[0]
-  wrapper = mount(screen, { global: { provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body })
-  markLoaded(entry)
-  await flushPromises()
-  return { wrapper, entry }
+/** The Wallet tab as the start screen; the mounted wrapper is kept for `txt` and the clean-up. */
+async function openTab() {
+  const opened = await openEntryScreen(Wallet, '/pages/wallet/index')
+  wrapper = opened.wrapper
+  return opened
 }
 
 const txt = (sel: string) => wrapper!.find(`[data-testid="${sel}"]`).text()
@@ -58,7 +54,7 @@ describe('Wallet tab', () => {
     logIn()
     kit.answers['wallet/index'] = { ok: WALLET }
     kit.answers['wallet/logsNew'] = { ok: RECORDS }
-    const { entry } = await openTab(Wallet, '/pages/wallet/index')
+    const { entry } = await openTab()
     expect(kit.posts('wallet/index')[0]).toMatchObject({ action: '' })
     expect(kit.posts('wallet/logsNew')[0]).toMatchObject({ page: 'wallet_index' })
     expect(txt('balance-label')).toBe('Available Balance · USDT')
@@ -85,7 +81,7 @@ describe('Wallet tab', () => {
     logIn()
     kit.answers['wallet/index'] = { ok: { ...WALLET, cardInfo: { ...WALLET.cardInfo, id: 0 }, moreAction: { title: 'Deposit USDT', mpUrl: '/pages/wallet/in', login: 1 } } }
     kit.answers['wallet/logsNew'] = { ok: RECORDS }
-    await openTab(Wallet, '/pages/wallet/index')
+    await openTab()
     expect(wrapper!.find('[data-testid="main-buttons"]').exists()).toBe(false)
     expect(txt('no-wallet')).toContain('No current application records found')
     await wrapper!.find('[data-testid="more-action"]').trigger('click')
@@ -94,7 +90,7 @@ describe('Wallet tab', () => {
 
   it('turns to the no-network panel when the first load fails, and keeps content on later failures', async () => {
     logIn()
-    const { entry } = await openTab(Wallet, '/pages/wallet/index')
+    const { entry } = await openTab()
     expect(wrapper!.find('[data-testid="no-data"]').exists()).toBe(true)
     kit.answers['wallet/index'] = { ok: WALLET }
     kit.answers['wallet/logsNew'] = { ok: RECORDS }
