@@ -350,6 +350,13 @@ describe('deposit screen answers', () => {
     expect(page.body).not.toContain('<script>x')
     expect(page.body).toContain('&lt;b&gt;')
     expect(page.body).toContain('data-copy=')
+    // The page's policy runs its own script file and nothing inline.
+    const csp = String(page.headers['content-security-policy'])
+    expect(csp).toContain("script-src 'self'")
+    expect(page.body).not.toMatch(/<script>/)
+    const script = await sb.app.inject({ url: /<script src="([^"]+)"/.exec(page.body)![1] })
+    expect([script.statusCode, script.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8'])
+    expect(script.body).toContain('data-copy')
     expect((await control('deposit', { member: m.userCode, networkId: 1, amount: '1.1234567', mode: 'instant' })).status).toBe(400)
     expect((await control('deposit', { member: 'nobody', networkId: 1, amount: '1', mode: 'instant' })).status).toBe(404)
     const back = await sb.app.inject({ method: 'POST', url: '/sandbox/control/wallet/deposit', payload: { member: m.userCode, networkId: '1', amount: '2', mode: 'instant', back: '1' } })

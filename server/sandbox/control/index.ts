@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../../context.ts'
 import type { UserRow } from '../../services/accounts.ts'
 import { escapeHtml } from '../html.ts'
+import { contentSecurityPolicy } from '../../guards/headers.ts'
 import wallet from './wallet.ts'
 
 export interface ControlSection {
@@ -42,8 +43,15 @@ table{border-collapse:collapse;width:100%;font-size:13px}td,th{border-bottom:1px
 code{font-size:12px;word-break:break-all}input,select,button{font:inherit;padding:4px 8px;margin:2px}form.inline{display:inline}
 .note{color:#5c6066;font-size:13px}.warn{color:#b00020}</style>`
 
+// Copy buttons; a file of its own, as the page policy runs no inline script.
+const SCRIPT = `document.addEventListener('click',function(e){var b=e.target.closest('[data-copy]');if(b){navigator.clipboard.writeText(b.getAttribute('data-copy'));b.textContent='Copied';}});`
+
 export function registerControl(app: FastifyInstance, ctx: Ctx): void {
   for (const s of SECTIONS) s.routes(app, ctx)
+
+  app.get('/sandbox/control/control.js', async (_req, res) =>
+    res.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(SCRIPT),
+  )
 
   app.get<{ Querystring: { member?: string; note?: string } }>('/sandbox/control', async (req, res) => {
     const m = findMember(ctx, req.query.member)
@@ -56,12 +64,14 @@ export function registerControl(app: FastifyInstance, ctx: Ctx): void {
         ? '<p class="warn">No member with that code, e-mail or mobile number.</p>'
         : ''
     const who = m ? `<p>Member <b>${escapeHtml(m.user_code)}</b> · ${escapeHtml(m.nickname)} · ${escapeHtml(m.email ?? m.phone ?? '')}</p>` : ''
-    res.header('Cache-Control', 'no-store').type('text/html; charset=utf-8')
+    // The sandbox pages' policy, plus this page's own script file.
+    const csp = `${contentSecurityPolicy(req.url, ctx.settings).csp}; script-src 'self'`
+    res.header('Cache-Control', 'no-store').header('Content-Security-Policy', csp).header('X-Frame-Options', 'DENY').type('text/html; charset=utf-8')
     return res.send(`<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Sandbox control</title>${STYLE}</head><body><main>
 <h1>Sandbox control</h1><p class="note">Make outside events happen for a member: deposits arriving on chain, and more.</p>
 <form method="get"><input name="member" value="${escapeHtml(asked)}" placeholder="User code, e-mail or mobile number" style="width:60%"> <button>Open</button></form>
 ${note}${who}${body}
-<script>document.addEventListener('click',function(e){var b=e.target.closest('[data-copy]');if(b){navigator.clipboard.writeText(b.getAttribute('data-copy'));b.textContent='Copied';}});</script>
+<script src="/sandbox/control/control.js"></script>
 </main></body></html>`)
   })
 }
