@@ -60,7 +60,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   const ctx: Ctx = { db, settings, now: opts.now ?? Date.now, log: app.log }
   app.decorate('sandbox', ctx)
   app.addHook('onReady', async () => {
-    await seed(db, { demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword, now: Math.floor(ctx.now() / 1000) })
+    await seed(db, { demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword, now: Math.floor(ctx.now() / 1000), zone: settings.zoneOffset })
   })
   app.addHook('onClose', async () => {
     db.close()

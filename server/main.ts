@@ -29,6 +29,7 @@ async function main(): Promise<void> {
       '',
       `  Tulvex sandbox   ${origin}/`,
       `  Inbox            ${origin}/sandbox/inbox`,
+      `  Control page     ${origin}/sandbox/control`,
       `  Demo account     +86 ${DEMO.phone} or ${DEMO.email}`,
       `  Login password   ${settings.demoPassword}    payment password ${settings.demoPayPassword}`,
       '',

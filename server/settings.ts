@@ -30,6 +30,8 @@ export interface Settings {
   port: number
   /** Log each verification code on the server log (off in tests). */
   logCodes: boolean
+  /** The sandbox's time zone as minutes east of UTC; times, days and months are shown in it. */
+  zoneOffset: number
 }
 
 type Env = Record<string, string | undefined>
@@ -56,6 +58,15 @@ export function readEnvFile(file = path.join(ROOT, '.env.development')): Env {
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback
   return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase())
+}
+
+/** "+08:00", "-5" or "5:30"; default UTC+8. */
+export function zoneOffset(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 480
+  const m = /^([+-])?(\d{1,2})(?::?(\d{2}))?$/.exec(value.trim())
+  const minutes = m ? Number(m[2]) * 60 + Number(m[3] ?? 0) : NaN
+  if (!m || minutes > 14 * 60) throw new Error('Setting SANDBOX_UTC_OFFSET must look like +08:00')
+  return m[1] === '-' ? -minutes : minutes
 }
 
 export function loadSettings(env: Env = process.env, file?: Env): Settings {
@@ -89,5 +100,6 @@ export function loadSettings(env: Env = process.env, file?: Env): Settings {
     host: env.HOST ?? '127.0.0.1',
     port,
     logCodes: flag(env.SANDBOX_LOG_CODES, true),
+    zoneOffset: zoneOffset(env.SANDBOX_UTC_OFFSET),
   }
 }

@@ -7,6 +7,7 @@ export type Endpoints =
   & import('./member').MemberEndpoints
   & import('./msg').MsgEndpoints
   & import('./attachments').AttachmentsEndpoints
+  & import('./wallet').WalletEndpoints
 
 export type EndpointName = keyof Endpoints
 export type Params<E extends EndpointName> = Endpoints[E]['params']

@@ -2,6 +2,8 @@ import type { DB } from './index.ts'
 import { COUNTRIES } from './countries.ts'
 import { md5 } from '@contract/protocol.ts'
 import { hashPassword } from '../services/passwords.ts'
+import { legs, member, move } from '../services/ledger.ts'
+import { seedDemoWallet } from './walletSeed.ts'
 
 export const DEMO = { phone: '13800138000', country: 3, email: 'demo@tulvex.test', nickname: 'Demo', inviteCode: '88420001' }
 
@@ -12,7 +14,7 @@ export const DEMO_BALANCES: Array<[string, string]> = [
 ]
 
 /** Fills an empty database; safe to run at every start. */
-export async function seed(db: DB, opts: { demoPassword: string; demoPayPassword: string; now: number }): Promise<void> {
+export async function seed(db: DB, opts: { demoPassword: string; demoPayPassword: string; now: number; zone?: number }): Promise<void> {
   const hasCountries = db.prepare('SELECT COUNT(*) FROM countries').pluck().get() as number
   if (!hasCountries) {
     const ins = db.prepare(
@@ -25,14 +27,19 @@ export async function seed(db: DB, opts: { demoPassword: string; demoPayPassword
   // Both hashed from what the client sends: the MD5 of the typed text.
   const passwd = await hashPassword(md5(opts.demoPassword))
   const pay = await hashPassword(md5(opts.demoPayPassword))
-  db.transaction(() => {
+  // The account and its opening balances appear together or not at all.
+  move({ db, now: () => opts.now * 1000 }, { member: 0, operation: 'seed' }, (tx) => {
     const info = db
       .prepare(
         `INSERT INTO users (user_code, nickname, country_id, phone, phone_e164, email, passwd_hash, pay_passwd_hash, own_invite_code, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run('TV10000001', DEMO.nickname, DEMO.country, DEMO.phone, '+86' + DEMO.phone, DEMO.email, passwd, pay, DEMO.inviteCode, opts.now)
-    const bal = db.prepare('INSERT INTO balances (user_id, currency, amount) VALUES (?, ?, ?)')
-    for (const [cur, amount] of DEMO_BALANCES) bal.run(info.lastInsertRowid, cur, amount)
-  })()
+    const demoId = Number(info.lastInsertRowid)
+    for (const [cur, amount] of DEMO_BALANCES) {
+      // USDT arrives with the wallet's history, which ends at the same figure.
+      if (cur === 'USDT') seedDemoWallet(tx.db, demoId, opts.now, opts.zone ?? 480, amount)
+      else tx.apply(legs.credit(member(demoId), cur, amount), { kind: 'opening' })
+    }
+  })
 }
