@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { md5 } from '../src/utils/api/md5.ts'
 import { makeSandbox, SCENE, type Sandbox } from './test/helpers.ts'
 import { mintToken } from './services/captcha.ts'
+import { maskNational } from './services/accounts.ts'
 
 const NEW_PHONE = { msg_type: 'phone', country: 3, phone: '13912345678', email: '' }
 const regParams = (code: string, extra: Record<string, string | number> = {}) => ({
@@ -144,7 +145,7 @@ describe('verification codes', () => {
   const demoPhone = { msg_type: 'phone', country: 3, phone: '13800138000', email: '' }
 
   it('allows one send per target a minute, whatever the purpose', async () => {
-    expect((await sb.sendCode('login', demoPhone)).msg).toBe('A verification code has been sent to +86 138****8000.')
+    expect((await sb.sendCode('login', demoPhone)).msg).toBe('A verification code has been sent to +86 138******00.')
     sb.advance(20)
     expect(await sb.sendCode('login', demoPhone)).toMatchObject({ code: 0, msg: 'A code was sent less than a minute ago. Please wait 40 s before asking again.' })
     const s = await sb.loginDemo()
@@ -189,5 +190,23 @@ describe('verification codes', () => {
     expect((await phoneOff.call('common/loginReg', { page: 'user_reg' })).msg).toEqual({ enablePhone: 0, enableEmail: 1, enableShare: 1 })
     expect((await phoneOff.sendCode('reg', NEW_PHONE)).code).toBe(0)
     await phoneOff.app.close()
+  })
+})
+
+describe('masking a national number', () => {
+  it.each([
+    ['62105280', '621***80'],
+    ['13800138000', '138******00'],
+    ['6210528', '62***28'],
+    ['621052', '62**52'],
+    ['6210', '6**0'],
+    ['621', '6*1'],
+    ['62', '6*'],
+    ['6', '*'],
+  ])('%s shows as %s', (n, shown) => {
+    expect(maskNational(n)).toBe(shown)
+    // One star per hidden digit, never more than 3 leading and 2 trailing digits.
+    expect(shown).toHaveLength(n.length)
+    expect(shown.replace(/\*/g, '').length).toBeLessThanOrEqual(Math.min(5, n.length - 1))
   })
 })

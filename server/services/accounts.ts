@@ -133,7 +133,12 @@ export function maskIdentity(id: { kind: Kind; phone: string; email: string; cou
     const at = id.email.indexOf('@')
     return id.email.slice(0, Math.min(2, at)) + '***' + id.email.slice(at)
   }
-  const n = id.phone
-  const shown = n.length >= 8 ? n.slice(0, 3) + '****' + n.slice(-4) : n.slice(0, 2) + '***' + n.slice(-1)
-  return `${id.country?.mobile_code ?? ''} ${shown}`.trim()
+  return `${id.country?.mobile_code ?? ''} ${maskNational(id.phone)}`.trim()
+}
+
+/** At most the first 3 and the last 2 digits show, one star for each hidden digit; short numbers show less. */
+export function maskNational(n: string): string {
+  const tail = Math.min(2, Math.floor(n.length / 3))
+  const head = Math.min(3, Math.floor((n.length - tail) / 2))
+  return n.slice(0, head) + '*'.repeat(n.length - head - tail) + (tail ? n.slice(-tail) : '')
 }
