@@ -5,6 +5,8 @@ import { setPlatform, type Platform } from '@/platform'
 import { createWebPlatform, isNativeShell } from '@/platform/web'
 import { config, ConfigError } from '@/config'
 import { initLocale, t } from '@/locale'
+import { bindDocumentLang } from '@/locale/document'
+import { bindVantLocale } from '@/locale/vant'
 import { api } from '@/utils/api'
 import * as util from '@/utils/util'
 import { installTabSwitchGuard } from '@/utils/api/nav'
@@ -49,6 +51,8 @@ async function boot(): Promise<void> {
     throw e
   }
   initLocale()
+  bindDocumentLang()
+  bindVantLocale()
   const app = createApp(App)
   app.config.globalProperties.$api = api
   app.config.globalProperties.$util = util
