@@ -26,6 +26,9 @@ async function settle(page: Page) {
   await page.waitForTimeout(450)
 }
 
+/** The short message on screen; one at a time, so a second one replaces the first. */
+const toast = (page: Page) => page.locator('.van-toast--text')
+
 /** Home's greeting of a logged-in user. */
 const greeting = (page: Page, text: string) => page.locator('[data-test="greeting"]', { hasText: text })
 
@@ -76,7 +79,7 @@ test.describe.serial('account', () => {
     await reg.locator('input[name="code"]').fill(code)
     await reg.locator('input[name="passwd"]').fill(PASSWORD)
     await reg.getByTestId('submit').click()
-    await expect(page.getByText('Registration successful')).toBeVisible()
+    await expect(toast(page)).toHaveText('Registration successful')
     await expect(greeting(page, `, Tulvex ${EMAIL.split('@')[0].slice(0, 12)}`)).toBeVisible()
   })
 
@@ -124,7 +127,8 @@ test.describe.serial('account', () => {
     await page.waitForTimeout(150)
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     await solveCaptcha(page)
-    await expect(page.getByText('Login successful')).toBeVisible()
+    await expect(toast(page)).toHaveText('Login successful')
+    await expect(page.getByTestId('live-region')).toHaveText('Login successful')
     expect(logins).toHaveLength(1)
     await expect(greeting(page, ', Tulvex ')).toBeVisible()
   })
@@ -146,7 +150,7 @@ test.describe.serial('account', () => {
     const { code } = await codeFor(page, `+852${HK_PHONE}`, 'login')
     await login.locator('input[name="code"]').fill(code)
     await login.getByTestId('submit').click()
-    await expect(page.getByText('Login successful')).toBeVisible()
+    await expect(toast(page)).toHaveText('Login successful')
     await expect(greeting(page, `, Tulvex ${HK_PHONE.slice(-4)}`)).toBeVisible()
   })
 
