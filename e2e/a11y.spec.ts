@@ -69,6 +69,8 @@ for (const lang of ['en', 'zh-Hant'] as const) {
     await front(page).locator('[data-test="lang"]').click()
     await expect(front(page)).toHaveAttribute('data-route', '/pages/user/lang')
     await axe.now()
+    await shoot(page, `lang-${lang}`)
+    await page.setViewportSize({ width: 390, height: 844 })
     await front(page).locator('.tv-titlebar__back').click()
 
     await page.locator('.tv-tabbar [data-tab="1"]').click()
