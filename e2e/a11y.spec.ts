@@ -57,16 +57,16 @@ for (const lang of ['en', 'zh-Hant'] as const) {
     }, lang)
     await page.goto('/')
     await expect(page.locator('html')).toHaveAttribute('lang', lang)
-    await expect(page.locator('.grid__tile:not(.grid__tile--placeholder)').first()).toBeVisible()
+    await expect(page.locator('.tv-action-grid__btn:not(.tv-action-grid__btn--placeholder)').first()).toBeVisible()
     await axe.now()
 
     await context.setOffline(true)
-    await expect(page.locator('[data-test="no-data"]')).toBeVisible()
+    await expect(page.locator('[data-testid="no-data"]')).toBeVisible()
     await axe.now()
     await context.setOffline(false)
-    await expect(page.locator('[data-test="no-data"]')).toHaveCount(0)
+    await expect(page.locator('[data-testid="no-data"]')).toHaveCount(0)
 
-    await front(page).locator('[data-test="lang"]').click()
+    await front(page).locator('[data-testid="lang"]').click()
     await expect(front(page)).toHaveAttribute('data-route', '/pages/user/lang')
     await axe.now()
     await shoot(page, `lang-${lang}`)
@@ -109,7 +109,7 @@ for (const lang of ['en', 'zh-Hant'] as const) {
     await solveCaptcha(page)
 
     // Home as a member, and the server dialog that follows it.
-    await expect(front(page).locator('[data-test="amount"]')).not.toHaveText('****')
+    await expect(front(page).locator('[data-testid="amount"]')).not.toHaveText('****')
     await axe.now()
     await expect(page.locator('.tv-simple-dia')).toBeVisible({ timeout: 5000 })
     await axe.now()
@@ -121,7 +121,7 @@ test('the page language follows each language change', async ({ page }) => {
   await page.goto('/')
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-Hant')
   for (const code of ['zh-Hans', 'en', 'zh-Hant'] as const) {
-    await front(page).locator('[data-test="lang"]').click()
+    await front(page).locator('[data-testid="lang"]').click()
     await expect(front(page)).toHaveAttribute('data-route', '/pages/user/lang')
     await front(page).locator(`[data-code="${code}"]`).click()
     await expect(front(page)).toHaveAttribute('data-route', '/pages/index/index', { timeout: 5000 })

@@ -47,7 +47,7 @@ function watchScreens(keyOf: () => string | null): void {
   let busy = false
   setInterval(() => {
     if (busy) return
-    let key: string | null = null
+    let key: string | null
     try {
       key = keyOf()
     } catch {

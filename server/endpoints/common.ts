@@ -1,5 +1,6 @@
 import { endpoint } from './types.ts'
 import { p } from '../params.ts'
+import type { CountryItem } from '@contract/endpoints/common.ts'
 
 export default [
   endpoint({
@@ -19,7 +20,7 @@ export default [
     handle: ({ ctx }) => ({
       items: ctx.db
         .prepare('SELECT id, mobile_code, english_name, chinese_name, chinese_traditional_name, iso FROM countries ORDER BY sort')
-        .all(),
+        .all() as CountryItem[],
     }),
   }),
 ]
