@@ -31,7 +31,7 @@ async function settle(page: Page) {
 const toast = (page: Page) => page.locator('.van-toast--text')
 
 /** Home's greeting of a logged-in user. */
-const greeting = (page: Page, text: string) => page.locator('[data-testid="greeting"]', { hasText: text })
+const greeting = (page: Page, text: string | RegExp) => page.locator('[data-testid="greeting"]', { hasText: text })
 
 /** From Home, as a logged-out user: the Cards tab leads to the registration screen. */
 async function openRegistration(page: Page) {
@@ -81,7 +81,7 @@ test.describe.serial('account', () => {
     await reg.locator('input[name="passwd"]').fill(PASSWORD)
     await reg.getByTestId('submit').click()
     await expect(toast(page)).toHaveText('Registration successful')
-    await expect(greeting(page, `, Tulvex ${EMAIL.split('@')[0].slice(0, 12)}`)).toBeVisible()
+    await expect(greeting(page, /, Tulvex \d{4}$/)).toBeVisible()
   })
 
   test('a new user registers a Hong Kong mobile number chosen in the country picker', async ({ page }) => {

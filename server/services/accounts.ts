@@ -92,7 +92,8 @@ export function createUser(
 ): UserRow {
   const userCode = unique(ctx, 'user_code', () => 'TV' + digits(8))
   const invite = unique(ctx, 'own_invite_code', () => String(randomInt(1, 10)) + digits(7))
-  const tail = id.kind === 'phone' ? id.phone.slice(-4) : id.email.split('@')[0].slice(0, 12)
+  // A short default that fits a greeting on a narrow phone: the number's or the member code's last 4 digits.
+  const tail = id.kind === 'phone' ? id.phone.slice(-4) : userCode.slice(-4)
   const nickname = o.nickname || `Tulvex ${tail}`
   const info = ctx.db
     .prepare(
