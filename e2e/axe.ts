@@ -12,9 +12,7 @@ export const DISABLED_RULES: Readonly<Record<string, string>> = {
 }
 
 /** Faults of single elements whose fix belongs to work in progress elsewhere, each with the reason. */
-export const KNOWN_FAULTS: ReadonlyArray<{ rule: string; target: string; reason: string }> = [
-  { rule: 'nested-interactive', target: '.invite', reason: "Home's invitation block is being rebuilt with Home's parts" },
-]
+export const KNOWN_FAULTS: ReadonlyArray<{ rule: string; target: string; reason: string }> = []
 
 const BAD = new Set(['serious', 'critical'])
 const known = (rule: string, target: string) => KNOWN_FAULTS.some((f) => f.rule === rule && f.target === target)
