@@ -5,24 +5,32 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { AxeBuilder } from '@axe-core/playwright'
 
 /** Rules switched off, each with the reason. */
-export const DISABLED_RULES: Readonly<Record<string, string>> = {
-  // Text shades on the brand colours are being reworked with the theme tokens; until then the brand
-  // red on white (3.6 : 1) fails for small text everywhere.
-  'color-contrast': 'darker text shades of the brand colours are not in the theme yet',
-}
+export const DISABLED_RULES: Readonly<Record<string, string>> = {}
 
-/** Faults of single elements whose fix belongs to work in progress elsewhere, each with the reason. */
-export const KNOWN_FAULTS: ReadonlyArray<{ rule: string; target: string; reason: string }> = []
+/**
+ * Single elements excused from one rule, each with the reason. `element` is a class the faulty element
+ * itself carries (the last part of axe's selector), so nothing inside or around it is excused.
+ */
+export const KNOWN_FAULTS: ReadonlyArray<{ rule: string; element: string; reason: string }> = [
+  // White on the brand red is 3.7 : 1; these two small pill labels cannot take large bold type in their
+  // room, and the pill keeps the brand colour. Every other white-on-red label is 19 px bold (large text).
+  { rule: 'color-contrast', element: 'slide__btn', reason: "the carousel slide's 12 px pill label on the brand red" },
+  { rule: 'color-contrast', element: 'invite__btn', reason: "the invitation card's 13 px pill label on the brand red" },
+]
 
 const BAD = new Set(['serious', 'critical'])
-const known = (rule: string, target: string) => KNOWN_FAULTS.some((f) => f.rule === rule && f.target === target)
+const lastPart = (target: string) => target.split(/\s*>\s*|\s+/).pop() ?? ''
+const known = (rule: string, target: string) =>
+  KNOWN_FAULTS.some((f) => f.rule === rule && new RegExp(`\\.${f.element}(?![\\w-])`).test(lastPart(target)))
 
 /** The state of the page that decides what a scan sees; computed in the page. */
 function screenKey(): string | null {
   const front = document.querySelector('.tv-page--front:not(.tv-page-leave-active)')
   const route = front?.getAttribute('data-route')
   if (!route) return null
-  if (document.querySelector('.tv-page-enter-active, .tv-page-leave-active, .van-toast--loading')) return null
+  // Mid-fade, colours are part-way and contrast reads wrong.
+  if (document.querySelector('.tv-page-enter-active, .tv-page-leave-active, .van-toast--loading, .van-fade-enter-active, .van-fade-leave-active'))
+    return null
   const frame = document.querySelector<HTMLIFrameElement>('iframe[data-testid="captcha-frame"]')
   const parts = [route, document.documentElement.lang]
   if (frame && frame.style.visibility === 'visible') {
@@ -69,7 +77,7 @@ async function scan(page: Page): Promise<string[]> {
     .filter((v) => BAD.has(v.impact ?? ''))
     .map((v) => ({ ...v, targets: v.nodes.map((n) => n.target.join(' ')).filter((t) => !known(v.id, t)) }))
     .filter((v) => v.targets.length > 0)
-    .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.targets.slice(0, 5).join('\n    ')}`)
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.targets.join('\n    ')}`)
 }
 
 export interface AxeCheck {
