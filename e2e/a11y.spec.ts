@@ -2,7 +2,7 @@
 // (see ./axe.ts), with pictures at the narrowest phone width and a common one.
 import { type Page } from '@playwright/test'
 import { expect, test } from './axe'
-import { solveCaptcha } from './support'
+import { codeFor, solveCaptcha } from './support'
 
 const front = (page: Page) => page.locator('.tv-page--front:not(.tv-page-leave-active)')
 const SIZES = [
@@ -59,6 +59,10 @@ for (const lang of ['en', 'zh-Hant'] as const) {
     await expect(page.locator('html')).toHaveAttribute('lang', lang)
     await expect(page.locator('.tv-action-grid__btn:not(.tv-action-grid__btn--placeholder)').first()).toBeVisible()
     await axe.now()
+    await page.setViewportSize(SIZES[0])
+    await settle(page)
+    expect(await cutTexts(page, HOME_TEXTS), `cut texts on Home at ${SIZES[0].width} px`).toEqual([])
+    await page.setViewportSize(SIZES[1])
 
     await context.setOffline(true)
     await expect(page.locator('[data-testid="no-data"]')).toBeVisible()
@@ -116,6 +120,77 @@ for (const lang of ['en', 'zh-Hant'] as const) {
     await page.locator('[data-role="dialog-close"]').click()
   })
 }
+
+/** Texts of the front screen that are cut (clipped or ended in "…") rather than wrapped. */
+async function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return front(page).evaluate(
+    (el, sel) =>
+      [...el.querySelectorAll<HTMLElement>(sel)]
+        .filter((e) => e.offsetParent !== null && (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1))
+        .map((e) => e.textContent?.trim() ?? ''),
+    selector,
+  )
+}
+
+const HOME_TEXTS = '[data-testid="greeting"], .tv-action-grid__title, .product__title, .product__desc, .reason__title, .reason__desc'
+// The longest nickname the sandbox takes (32 characters), without a space where the line could break early.
+const LONG_NICK = 'Maximiliana Featherstonehaugh-Wu'
+
+test('Home greets a member with a long nickname in full and does not move when the amounts are masked', async ({ page }) => {
+  const email = `e2e.long.${Date.now().toString().slice(-7)}@example.com`
+  // The registration form sends no nickname; this member picks a long one on the way.
+  await page.route('**/doSth/member/reg', async (route) => {
+    const body = new URLSearchParams(route.request().postData() ?? '')
+    body.set('nickname', LONG_NICK)
+    await route.continue({ postData: body.toString() })
+  })
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('tv_app_locale')) localStorage.setItem('tv_app_locale', 'en')
+  })
+  // The server's dialog comes 1.5 s after Home shows; close it whenever it covers what the test taps.
+  await page.addLocatorHandler(page.locator('.tv-simple-dia'), async () => {
+    await page.locator('[data-role="dialog-close"]').click()
+  })
+  await page.goto('/')
+  await page.locator('.tv-tabbar [data-tab="1"]').click()
+  const reg = page.getByTestId('reg-page')
+  await reg.getByTestId('kind-email').click()
+  await reg.locator('input[name="email"]').fill(email)
+  await reg.getByTestId('terms').click()
+  await reg.getByTestId('send-msg').click()
+  await solveCaptcha(page)
+  await reg.locator('input[name="code"]').fill((await codeFor(page, email, 'reg')).code)
+  await reg.locator('input[name="passwd"]').fill('Sandbox#2030')
+  await reg.getByTestId('submit').click()
+  const greeting = front(page).getByTestId('greeting')
+  await expect(greeting).toContainText(LONG_NICK)
+
+  for (const lang of ['en', 'zh-Hant'] as const) {
+    if (lang !== 'en') {
+      await front(page).getByTestId('lang').click()
+      await front(page).locator(`[data-code="${lang}"]`).click()
+      await expect(page.locator('html')).toHaveAttribute('lang', lang, { timeout: 5000 })
+      await expect(front(page).getByTestId('greeting')).toContainText(LONG_NICK)
+    }
+    await expect(front(page).locator('.tv-action-grid__btn:not(.tv-action-grid__btn--placeholder)').first()).toBeVisible()
+    for (const size of SIZES) {
+      await page.setViewportSize(size)
+      await settle(page)
+      expect(await cutTexts(page, HOME_TEXTS), `cut texts on Home at ${size.width} px in ${lang}`).toEqual([])
+      // Masking and unmasking: what follows the figure stays where it is.
+      const navsTop = () => front(page).getByTestId('navs').evaluate((e) => e.getBoundingClientRect().top)
+      const before = await navsTop()
+      await front(page).getByTestId('eye').click()
+      await expect(front(page).getByTestId('amount')).toHaveText('****')
+      expect(await navsTop(), 'masked').toBe(before)
+      await front(page).getByTestId('eye').click()
+      await expect(front(page).getByTestId('amount')).not.toHaveText('****')
+      expect(await navsTop(), 'unmasked').toBe(before)
+      await page.screenshot({ path: `e2e/screenshots/a11y-home-member-${lang}-${size.width}.png` })
+    }
+    await page.setViewportSize({ width: 390, height: 844 })
+  }
+})
 
 test('the page language follows each language change', async ({ page }) => {
   await page.goto('/')

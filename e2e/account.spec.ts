@@ -1,6 +1,6 @@
 import { type Locator, type Page } from '@playwright/test'
 import { expect, test } from './axe'
-import { solveCaptcha } from './support'
+import { codeFor, solveCaptcha } from './support'
 import en from '../src/locale/en.json' with { type: 'json' }
 import zhHans from '../src/locale/zh-Hans.json' with { type: 'json' }
 
@@ -37,20 +37,6 @@ const greeting = (page: Page, text: string | RegExp) => page.locator('[data-test
 async function openRegistration(page: Page) {
   await page.locator('.tv-tabbar [data-tab="1"]').click()
   await expect(page.getByTestId('reg-page').getByTestId('submit')).toBeVisible()
-}
-
-async function codeFor(page: Page, target: string, type: string): Promise<{ code: string; sentAt: number }> {
-  let found: { code: string; sentAt: number } | undefined
-  await expect
-    .poll(async () => {
-      const res = await page.request.get(`/sandbox/inbox.json?to=${encodeURIComponent(target)}`)
-      const items = ((await res.json()) as { items: Array<{ code: string; type: string; sentAt: string }> }).items
-      const hit = items.find((m) => m.type === type)
-      found = hit && { code: hit.code, sentAt: Date.parse(hit.sentAt) }
-      return !!found
-    })
-    .toBe(true)
-  return found!
 }
 
 async function chooseHongKong(page: Page, screen: Locator) {
