@@ -6,6 +6,8 @@ import { platform, setPlatform, type Platform } from '@/platform'
 import { createWebPlatform, isNativeShell } from '@/platform/web'
 import { config, ConfigError } from '@/config'
 import { initLocale, t } from '@/locale'
+import { bindDocumentLang } from '@/locale/document'
+import { bindVantLocale } from '@/locale/vant'
 import { api } from '@/utils/api'
 import * as util from '@/utils/util'
 import { installTabSwitchGuard } from '@/utils/api/nav'
@@ -52,6 +54,8 @@ async function boot(): Promise<void> {
     throw e
   }
   initLocale()
+  bindDocumentLang()
+  bindVantLocale()
   const app = createApp(App)
   app.config.globalProperties.$api = api
   app.config.globalProperties.$util = util

@@ -5,6 +5,8 @@ export const theme = {
   primaryDark: '#e0324c',
   primaryLight: '#ff5a70',
   primarySoft: '#fdecef',
+  // The brand red for small text only (5.6 : 1 on white, 4.9 on primarySoft, 4.8 on sand); fills keep `primary`.
+  primaryText: '#c8243d',
   textPrimary: '#121417',
   textSecondary: '#4a4e54',
   textTertiary: '#5c6066',

@@ -1,6 +1,6 @@
 // Browser implementation of the platform.
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { ActionSheet, allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
@@ -121,14 +121,52 @@ function host(): HTMLElement {
   return document.getElementById('app') ?? document.body
 }
 
+/**
+ * A polite live region inside the mount point: screen readers announce each short message once.
+ * Cleared first so that the same text twice in a row is announced twice.
+ */
+function announce(text: string): void {
+  const root = host()
+  let region = root.querySelector<HTMLElement>(':scope > .tv-live')
+  if (!region) {
+    region = document.createElement('div')
+    region.className = 'tv-live'
+    region.setAttribute('role', 'status')
+    region.setAttribute('aria-live', 'polite')
+    region.setAttribute('data-testid', 'live-region')
+    root.appendChild(region)
+  }
+  region.textContent = ''
+  const el = region
+  queueMicrotask(() => (el.textContent = text))
+}
+
+// Toasts are drawn in a focusable pop-up that calls itself a dialog; what they say reaches screen
+// readers through the live region instead, so the drawing is kept out of their way.
+const QUIET = { 'aria-hidden': 'true', tabindex: -1, role: 'presentation' } as const
+
 /** Vant-based dialogs, toasts and sheets, shared with the native shell. */
 export function vantUi(): Platform['ui'] {
+  // The loading overlay is its own layer; short messages replace each other, one at a time.
   allowMultipleToast(true)
   let loading: { close: () => void } | null = null
+  let current: ToastWrapperInstance | null = null
   return {
-    toast(text, position = 'bottom') {
+    toast(text, position = 'center') {
       if (!text) return
-      showToast({ message: text, position: position === 'center' ? 'middle' : position, teleport: host(), wordBreak: 'break-word' })
+      const options = {
+        message: text,
+        position: position === 'center' ? ('middle' as const) : position,
+        teleport: host(),
+        wordBreak: 'break-word' as const,
+        // Kept until it has faded out: a message that comes while the last one fades takes its place.
+        onClosed: () => (current = null),
+        ...QUIET,
+      }
+      // The message on screen takes the new text in place, so two never draw over each other.
+      if (current) current.open(options)
+      else current = showToast(options)
+      announce(text)
     },
     async modal(o: ModalOptions) {
       try {
@@ -174,7 +212,8 @@ export function vantUi(): Platform['ui'] {
     },
     showLoading(title, mask = false) {
       loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, teleport: host() })
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, teleport: host(), ...QUIET })
+      if (title) announce(title)
     },
     hideLoading() {
       loading?.close()
