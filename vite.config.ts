@@ -9,7 +9,24 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 
+import { APP_VERSION_CODE, APP_VERSION_NAME } from './src/appVersion'
+
 const root = fileURLToPath(new URL('.', import.meta.url))
+
+/** /version.json names the build the origin serves, so a running app can tell a newer one is there. */
+function versionFile(): Plugin {
+  return {
+    name: 'tv-version-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'version.json',
+        source: JSON.stringify({ versionName: APP_VERSION_NAME, versionCode: APP_VERSION_CODE }) + '\n',
+      })
+    },
+  }
+}
 
 /**
  * Vant's icon stylesheet carries its font inline as base64 (some 25 KB gzip that does not
@@ -76,6 +93,7 @@ export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
     compileEntryEagerly(),
+    versionFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     Icons({ compiler: 'vue3' }),

@@ -1,7 +1,8 @@
 // Start-up: platform, settings, catalogue, globals, tab-switch guard, app object, first screen.
-import { createApp } from 'vue'
+import { createApp, type App as VueApp } from 'vue'
 import './styles/index.css'
 import { setPlatform, type Platform } from '@/platform'
+import { setInPlaceStop } from '@/platform/stop'
 import { createWebPlatform, isNativeShell } from '@/platform/web'
 import { config, ConfigError } from '@/config'
 import { initLocale, t } from '@/locale'
@@ -37,6 +38,29 @@ function showStartupError(message: string): void {
   root.append(box)
 }
 
+/**
+ * The app stopped in place (a declined mandatory update where the app cannot end itself): every
+ * screen is unmounted, so their timers and listeners end, and a plain screen with the logo stays.
+ * Opening the app again starts afresh.
+ */
+function showClosed(app: VueApp): void {
+  app.unmount()
+  const root = document.getElementById('app') ?? document.body
+  root.replaceChildren()
+  const box = document.createElement('div')
+  box.className = 'tv-closed'
+  box.setAttribute('data-test', 'app-closed')
+  const img = document.createElement('img')
+  img.src = '/static/logo.png'
+  img.alt = 'Tulvex'
+  img.width = 72
+  img.height = 72
+  const p = document.createElement('p')
+  p.textContent = t('tip.app_closed')
+  box.append(img, p)
+  root.append(box)
+}
+
 async function boot(): Promise<void> {
   setPlatform(await loadPlatform())
   try {
@@ -61,6 +85,7 @@ async function boot(): Promise<void> {
   installTabSwitchGuard()
   resetGlobalData()
   app.mount('#app')
+  setInPlaceStop(() => showClosed(app))
 }
 
 void boot()

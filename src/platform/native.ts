@@ -8,6 +8,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Network, type ConnectionStatus } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import type { HttpResult, NetworkType, Platform } from './types'
+import { stopInPlace } from './stop'
 import { APP_VERSION_CODE, APP_VERSION_NAME, createWebPlatform, measureStatusBar, vantUi } from './web'
 
 const LOCALE_KEY = 'tv_app_locale'
@@ -108,6 +109,7 @@ export async function createNativePlatform(): Promise<Platform> {
       // Picked pictures are web paths the web view can read, so the browser upload serves.
       upload: web.http.upload,
       get: ({ url, timeoutMs }) => nativeRequest({ url, method: 'GET', readTimeout: timeoutMs, connectTimeout: timeoutMs }, 'request:fail'),
+      downloadBytes: web.http.downloadBytes,
       async download(url, timeoutMs) {
         try {
           const name = `dl-${Date.now()}-${url.split('/').pop()?.split('?')[0] || 'file'}`
@@ -193,8 +195,12 @@ export async function createNativePlatform(): Promise<Platform> {
         }
       },
       needsPrivacyConsent: () => Capacitor.getPlatform() === 'android',
-      quit: () => void App.exitApp(),
+      // iOS apps may not end themselves: the app stops in place there.
+      quit: () => (Capacitor.getPlatform() === 'android' ? void App.exitApp() : stopInPlace()),
       restart: () => location.reload(),
+      // Replacing the bundle in place needs a live-update mechanism the shell does not have yet;
+      // until then no installation is reported, and the user gets the download page.
+      installPackage: async () => false,
     },
     locale: {
       get: () => storage.get(LOCALE_KEY),

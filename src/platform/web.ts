@@ -4,10 +4,13 @@ import { ActionSheet, allowMultipleToast, showDialog, showLoadingToast, showToas
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
-import type { HttpResult, ModalOptions, NetworkType, Platform } from './types'
+import type { BytesResult, HttpResult, ModalOptions, NetworkType, Platform } from './types'
+import { stopInPlace } from './stop'
+import { installWebBuild } from '@/update/webInstall'
 
-export const APP_VERSION_NAME = '3.1.3'
-export const APP_VERSION_CODE = 313
+import { APP_VERSION_CODE, APP_VERSION_NAME } from '@/appVersion'
+
+export { APP_VERSION_CODE, APP_VERSION_NAME }
 const LOCALE_KEY = 'tv_app_locale'
 
 interface ShellGlobals {
@@ -45,6 +48,73 @@ async function fetchText(url: string, init: RequestInit, timeoutMs: number, fail
   } finally {
     clearTimeout(timer)
   }
+}
+
+/** Reads a body into memory, giving up (and cancelling the transfer) once it passes `maxBytes`. */
+export async function readCapped(res: Response, maxBytes: number, cancel: () => void): Promise<Uint8Array | null> {
+  const declared = Number(res.headers.get('content-length'))
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    cancel()
+    return null
+  }
+  if (!res.body) {
+    const buf = new Uint8Array(await res.arrayBuffer())
+    return buf.byteLength > maxBytes ? null : buf
+  }
+  const reader = res.body.getReader()
+  const parts: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > maxBytes) {
+      void reader.cancel().catch(() => {})
+      cancel()
+      return null
+    }
+    parts.push(value)
+  }
+  const out = new Uint8Array(size)
+  let at = 0
+  for (const p of parts) {
+    out.set(p, at)
+    at += p.byteLength
+  }
+  return out
+}
+
+export async function downloadBytes(url: string, { timeoutMs, maxBytes }: { timeoutMs: number; maxBytes: number }): Promise<BytesResult> {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), timeoutMs)
+  try {
+    const res = await fetch(url, { signal: ctl.signal, cache: 'no-store' })
+    // Only a 200 body is ever looked at; any other status is reported as it came.
+    if (res.status !== 200) {
+      void res.body?.cancel().catch(() => {})
+      return { ok: true, status: res.status, bytes: new Uint8Array(0) }
+    }
+    const bytes = await readCapped(res, maxBytes, () => ctl.abort())
+    if (!bytes) return { ok: false, error: 'downloadFile:fail too large', tooLarge: true }
+    return { ok: true, status: res.status, bytes }
+  } catch (e) {
+    return { ok: false, error: errorText(e, 'downloadFile:fail') }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** A tab that script did not open cannot be closed by it: the app then stops in place. */
+export function quitWindow(): void {
+  try {
+    window.close()
+  } catch {
+    /* not allowed */
+  }
+  // A window that does close never runs this.
+  setTimeout(() => {
+    if (!window.closed) stopInPlace()
+  }, 50)
 }
 
 function toFormBody(form: Record<string, string | number>): URLSearchParams {
@@ -121,31 +191,40 @@ function host(): HTMLElement {
   return document.getElementById('app') ?? document.body
 }
 
+async function showModal(o: ModalOptions): Promise<boolean> {
+  try {
+    await showDialog({
+      title: o.title,
+      message: o.content,
+      showCancelButton: o.showCancel ?? true,
+      confirmButtonText: o.confirmText || undefined,
+      cancelButtonText: o.cancelText || undefined,
+      confirmButtonColor: o.confirmColor,
+      teleport: host(),
+      messageAlign: o.title ? 'center' : undefined,
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
 /** Vant-based dialogs, toasts and sheets, shared with the native shell. */
 export function vantUi(): Platform['ui'] {
   allowMultipleToast(true)
   let loading: { close: () => void } | null = null
+  let queue: Promise<unknown> = Promise.resolve()
   return {
     toast(text, position = 'bottom') {
       if (!text) return
       showToast({ message: text, position: position === 'center' ? 'middle' : position, teleport: host(), wordBreak: 'break-word' })
     },
-    async modal(o: ModalOptions) {
-      try {
-        await showDialog({
-          title: o.title,
-          message: o.content,
-          showCancelButton: o.showCancel ?? true,
-          confirmButtonText: o.confirmText || undefined,
-          cancelButtonText: o.cancelText || undefined,
-          confirmButtonColor: o.confirmColor,
-          teleport: host(),
-          messageAlign: o.title ? 'center' : undefined,
-        })
-        return true
-      } catch {
-        return false
-      }
+    // The widget drives one dialog at a time: a second one opened meanwhile would take over the
+    // first one's buttons, so dialogs wait their turn and each answer reaches its own caller.
+    modal(o: ModalOptions) {
+      const run = queue.then(() => showModal(o))
+      queue = run.then(() => undefined)
+      return run
     },
     actionSheet(items) {
       return new Promise<number>((resolve) => {
@@ -309,6 +388,7 @@ export function createWebPlatform(): Platform {
         return fetchText(url, { method: 'POST', body }, timeoutMs, 'uploadFile:fail')
       },
       get: ({ url, timeoutMs }) => fetchText(url, { method: 'GET' }, timeoutMs, 'request:fail'),
+      downloadBytes,
       async download(url, timeoutMs) {
         const ctl = new AbortController()
         const timer = setTimeout(() => ctl.abort(), timeoutMs)
@@ -390,9 +470,10 @@ export function createWebPlatform(): Platform {
         }
       },
       needsPrivacyConsent: () => false,
-      // A web page cannot close its own tab; leaving the app does nothing here.
-      quit: () => {},
+      quit: quitWindow,
       restart: () => location.reload(),
+      // A browser runs what its origin serves and never downloaded code; see installWebBuild.
+      installPackage: (_bytes, version) => installWebBuild(version),
     },
     locale: {
       get: () => storage.get(LOCALE_KEY),
