@@ -9,7 +9,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 
-import { APP_VERSION_CODE, APP_VERSION_NAME } from './src/appVersion'
+import { APP_VERSION_CODE, APP_VERSION_NAME } from './src/appVersion.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 

@@ -30,6 +30,8 @@ export interface Settings {
   port: number
   /** Log each verification code on the server log (off in tests). */
   logCodes: boolean
+  /** Private half of the release key that signs update packages (64 hex); never served. */
+  updatePrivateKey: string
 }
 
 type Env = Record<string, string | undefined>
@@ -65,6 +67,10 @@ export function loadSettings(env: Env = process.env, file?: Env): Settings {
   if (!/^[\x21-\x7e]{15}$/.test(signSecret)) {
     throw new Error('Setting SANDBOX_SIGN_SECRET (or VITE_SIGN_SECRET in .env.development) must be 15 printable ASCII characters')
   }
+  const updatePrivateKey = pick('SANDBOX_UPDATE_PRIVATE_KEY').toLowerCase()
+  if (!/^[0-9a-f]{64}$/.test(updatePrivateKey)) {
+    throw new Error('Setting SANDBOX_UPDATE_PRIVATE_KEY (in .env.development) must be 64 hexadecimal characters')
+  }
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('Setting PORT must be a port number')
   return {
@@ -89,5 +95,6 @@ export function loadSettings(env: Env = process.env, file?: Env): Settings {
     host: env.HOST ?? '127.0.0.1',
     port,
     logCodes: flag(env.SANDBOX_LOG_CODES, true),
+    updatePrivateKey,
   }
 }

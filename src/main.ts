@@ -55,9 +55,7 @@ function showClosed(app: VueApp): void {
   img.alt = 'Tulvex'
   img.width = 72
   img.height = 72
-  const p = document.createElement('p')
-  p.textContent = t('tip.app_closed')
-  box.append(img, p)
+  box.append(img)
   root.append(box)
 }
 

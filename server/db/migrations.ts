@@ -83,4 +83,14 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'published update and start-up notice',
+    sql: `
+      CREATE TABLE sandbox_update (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        state TEXT NOT NULL
+      );
+    `,
+  },
 ]
