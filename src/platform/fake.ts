@@ -18,6 +18,7 @@ export interface FakePlatform extends Platform {
   saved: string[]
   quitCalls: number
   restartCalls: number
+  leaveCalls: number
   /** Packages handed to `installPackage`, with the version. */
   installs: Array<{ bytes: Uint8Array; version: string }>
   installOk: boolean
@@ -70,6 +71,7 @@ export function createFakePlatform(): FakePlatform {
     saved: [],
     quitCalls: 0,
     restartCalls: 0,
+    leaveCalls: 0,
     installs: [],
     installOk: true,
     onDownloadBytes: () => ({ ok: false, error: 'downloadFile:fail' }),
@@ -168,6 +170,7 @@ export function createFakePlatform(): FakePlatform {
       },
       needsPrivacyConsent: () => fake.consentNeeded,
       quit: () => void fake.quitCalls++,
+      leave: () => void fake.leaveCalls++,
       restart: () => void fake.restartCalls++,
       installPackage: async (bytes, version) => {
         fake.installs.push({ bytes, version })

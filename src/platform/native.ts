@@ -197,6 +197,9 @@ export async function createNativePlatform(): Promise<Platform> {
       needsPrivacyConsent: () => Capacitor.getPlatform() === 'android',
       // iOS apps may not end themselves: the app stops in place there.
       quit: () => (Capacitor.getPlatform() === 'android' ? void App.exitApp() : stopInPlace()),
+      leave: () => {
+        if (Capacitor.getPlatform() === 'android') void App.exitApp()
+      },
       restart: () => location.reload(),
       // Replacing the bundle in place needs a live-update mechanism the shell does not have yet;
       // until then no installation is reported, and the user gets the download page.

@@ -115,6 +115,11 @@ export interface Platform {
     needsPrivacyConsent(): boolean
     /** Ends the app; where a platform cannot end itself, the app is stopped in place instead. */
     quit(): void
+    /**
+     * The system back action on the bottom screen: Android leaves the app; a browser tab and iOS
+     * stay where they are (a back press must not end the app there).
+     */
+    leave(): void
     restart(): void
     /**
      * Installs an update package that has already been verified; `version` is the offered version.

@@ -471,6 +471,8 @@ export function createWebPlatform(): Platform {
       },
       needsPrivacyConsent: () => false,
       quit: quitWindow,
+      // A web page cannot leave its own tab; a back press on the bottom screen stays.
+      leave: () => {},
       restart: () => location.reload(),
       // A browser runs what its origin serves and never downloaded code; see installWebBuild.
       installPackage: (_bytes, version) => installWebBuild(version),
