@@ -8,7 +8,6 @@ import { globalData, type ServerSettings } from '@/globalData'
 import { get_version, request } from '@/utils/api/request'
 import { getCache, setCache } from '@/utils/api/cache'
 import { gotoUrl, type LinkRecord } from '@/utils/api/nav'
-import { MAX_PACKAGE_BYTES, verifyPackage } from './verify'
 import type { AppInfo, CheckUpdatePayload, ServerLine, StartupNotice } from '../../contract/endpoints/update'
 
 export const UPGRADE_KEY_PREFIX = 'upgrade_'
@@ -90,6 +89,10 @@ async function install(info: AppInfo): Promise<void> {
   const fallback = () => openBrowser(info.downurl)
   const url = str(info.wgtUrl)
   if (url === '') return fallback()
+  // The signature code is fetched only when a package is on offer; start-up stays small.
+  const verifier = await import('./verify').catch(() => null)
+  if (!verifier) return fallback()
+  const { MAX_PACKAGE_BYTES, verifyPackage } = verifier
   const got = await p.http.downloadBytes(url, { timeoutMs: DOWNLOAD_TIMEOUT_MS, maxBytes: MAX_PACKAGE_BYTES }).catch(() => null)
   if (!got || !got.ok || got.status !== 200) return fallback()
   // Nothing of the package is kept or handed on before it has proved where it comes from.
