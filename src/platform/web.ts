@@ -191,22 +191,45 @@ function host(): HTMLElement {
   return document.getElementById('app') ?? document.body
 }
 
-async function showModal(o: ModalOptions): Promise<boolean> {
-  try {
-    await showDialog({
-      title: o.title,
-      message: o.content,
-      showCancelButton: o.showCancel ?? true,
-      confirmButtonText: o.confirmText || undefined,
-      cancelButtonText: o.cancelText || undefined,
-      confirmButtonColor: o.confirmColor,
-      teleport: host(),
-      messageAlign: o.title ? 'center' : undefined,
-    })
-    return true
-  } catch {
-    return false
-  }
+/**
+ * Shows one dialog. `answer` settles on a button (or false when the dialog is closed another way,
+ * such as a back press); `gone` once the dialog has left the screen, so the next one can take it.
+ */
+function showModal(o: ModalOptions): { answer: Promise<boolean>; gone: Promise<void> } {
+  let settle!: (ok: boolean) => void
+  let leave!: () => void
+  let settled = false
+  const answer = new Promise<boolean>((resolve) => {
+    settle = (ok) => {
+      if (settled) return
+      settled = true
+      resolve(ok)
+    }
+  })
+  const gone = new Promise<void>((resolve) => (leave = resolve))
+  showDialog({
+    title: o.title,
+    message: o.content,
+    showCancelButton: o.showCancel ?? true,
+    confirmButtonText: o.confirmText || undefined,
+    cancelButtonText: o.cancelText || undefined,
+    confirmButtonColor: o.confirmColor,
+    teleport: host(),
+    messageAlign: o.title ? 'center' : undefined,
+    // Passed on to the pop-up, which reports the end of its leave transition.
+    ...({
+      onClosed: () => {
+        settle(false)
+        leave()
+      },
+    } as object),
+  }).then(
+    () => settle(true),
+    () => settle(false),
+  )
+  // Should the pop-up never report its end, the queue moves on once its leave transition is over.
+  void answer.then(() => setTimeout(leave, 400))
+  return { answer, gone }
 }
 
 /** Vant-based dialogs, toasts and sheets, shared with the native shell. */
@@ -222,9 +245,9 @@ export function vantUi(): Platform['ui'] {
     // The widget drives one dialog at a time: a second one opened meanwhile would take over the
     // first one's buttons, so dialogs wait their turn and each answer reaches its own caller.
     modal(o: ModalOptions) {
-      const run = queue.then(() => showModal(o))
-      queue = run.then(() => undefined)
-      return run
+      const shown = queue.then(() => showModal(o))
+      queue = shown.then((m) => m.gone)
+      return shown.then((m) => m.answer)
     },
     actionSheet(items) {
       return new Promise<number>((resolve) => {

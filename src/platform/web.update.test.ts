@@ -1,23 +1,34 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { readCapped, vantUi } from './web'
 import { parseConfig, ConfigError } from '@/config'
 
 const flush = () => new Promise((r) => setTimeout(r, 30))
+const message = () => document.querySelector('.van-dialog__message')?.textContent
 
 describe('web modal', () => {
-  afterEach(() => document.body.replaceChildren())
-
   it('gives each of two dialogs opened at once its own answer', async () => {
     const ui = vantUi()
     const first = ui.modal({ title: 'One', content: 'first' })
     const second = ui.modal({ title: 'Two', content: 'second' })
     await flush()
-    const text = () => document.querySelector('.van-dialog__message')?.textContent
-    expect(text()).toBe('first')
+    expect(message()).toBe('first')
     ;(document.querySelector('.van-dialog__cancel') as HTMLElement).click()
     expect(await first).toBe(false)
     await flush()
-    expect(text()).toBe('second')
+    expect(message()).toBe('second')
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(await second).toBe(true)
+  })
+
+  it('answers Cancel for a dialog closed by a back press, and the next one still shows', async () => {
+    const ui = vantUi()
+    const first = ui.modal({ title: 'One', content: 'first' })
+    const second = ui.modal({ title: 'Two', content: 'second' })
+    await flush()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await first).toBe(false)
+    await flush()
+    expect(message()).toBe('second')
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     expect(await second).toBe(true)
   })
