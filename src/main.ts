@@ -1,5 +1,6 @@
 // Start-up: platform, settings, catalogue, globals, tab-switch guard, app object, first screen.
 import { createApp, type App as VueApp } from 'vue'
+import { closeDialog } from 'vant'
 import './styles/index.css'
 import { setPlatform, type Platform } from '@/platform'
 import { setInPlaceStop } from '@/platform/stop'
@@ -44,6 +45,7 @@ function showStartupError(message: string): void {
  * Opening the app again starts afresh.
  */
 function showClosed(app: VueApp): void {
+  closeDialog()
   app.unmount()
   const root = document.getElementById('app') ?? document.body
   root.replaceChildren()

@@ -5,7 +5,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import type { BytesResult, HttpResult, ModalOptions, NetworkType, Platform } from './types'
-import { stopInPlace } from './stop'
+import { isStopped, stopInPlace } from './stop'
 import { installWebBuild } from '@/update/webInstall'
 
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '@/appVersion'
@@ -239,13 +239,14 @@ export function vantUi(): Platform['ui'] {
   let queue: Promise<unknown> = Promise.resolve()
   return {
     toast(text, position = 'bottom') {
-      if (!text) return
+      if (!text || isStopped()) return
       showToast({ message: text, position: position === 'center' ? 'middle' : position, teleport: host(), wordBreak: 'break-word' })
     },
     // The widget drives one dialog at a time: a second one opened meanwhile would take over the
     // first one's buttons, so dialogs wait their turn and each answer reaches its own caller.
     modal(o: ModalOptions) {
-      const shown = queue.then(() => showModal(o))
+      // A stopped app answers nothing: its dialogs never show and never resolve.
+      const shown = queue.then(() => (isStopped() ? new Promise<never>(() => {}) : showModal(o)))
       queue = shown.then((m) => m.gone)
       return shown.then((m) => m.answer)
     },
