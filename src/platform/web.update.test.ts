@@ -20,6 +20,16 @@ describe('web modal', () => {
     expect(await second).toBe(true)
   })
 
+  it('shows server texts as plain text, never markup', async () => {
+    const answer = vantUi().modal({ title: 'T', content: '<img src=x onerror=alert(1)><b>bold</b>' })
+    await flush()
+    expect(message()).toBe('<img src=x onerror=alert(1)><b>bold</b>')
+    expect(document.querySelector('.van-dialog__message img, .van-dialog__message b')).toBeNull()
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(await answer).toBe(true)
+    await flush()
+  })
+
   it('answers Cancel for a dialog closed by a back press, and the next one still shows', async () => {
     const ui = vantUi()
     const first = ui.modal({ title: 'One', content: 'first' })
