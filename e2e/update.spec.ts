@@ -68,7 +68,7 @@ test('a forced offer with a tampered package goes to the download page; declined
   await returnToApp(page)
   await expect(dialog(page).locator('.van-dialog__header')).toHaveText('New Version')
   await dialog(page).locator('.van-dialog__cancel').click()
-  await expect(page.locator('[data-test="app-closed"]')).toBeVisible()
+  await expect(page.getByTestId('app-closed')).toBeVisible()
   await expect(page.locator('.tv-tabbar')).toHaveCount(0)
   await shot(page, 'closed-en')
   // Stopped means stopped: a return to the foreground checks nothing.
@@ -123,6 +123,6 @@ test('in Traditional Chinese the offer shows content_hk; a declined forced offer
   await page.waitForTimeout(300)
   await shot(page, 'offer-zh-Hant')
   await dialog(page).locator('.van-dialog__cancel').click()
-  await expect(page.locator('[data-test="app-closed"]')).toBeVisible()
+  await expect(page.getByTestId('app-closed')).toBeVisible()
   await shot(page, 'closed-zh-Hant')
 })

@@ -1,6 +1,7 @@
 // Start-up: platform, settings, catalogue, globals, tab-switch guard, app object, first screen.
 import { createApp, type App as VueApp } from 'vue'
 import { closeDialog } from 'vant'
+import './styles/theme.css'
 import './styles/index.css'
 import { setPlatform, type Platform } from '@/platform'
 import { setInPlaceStop } from '@/platform/stop'
@@ -51,7 +52,7 @@ function showClosed(app: VueApp): void {
   root.replaceChildren()
   const box = document.createElement('div')
   box.className = 'tv-closed'
-  box.setAttribute('data-test', 'app-closed')
+  box.setAttribute('data-testid', 'app-closed')
   const img = document.createElement('img')
   img.src = '/static/logo.png'
   img.alt = 'Tulvex'

@@ -1,4 +1,5 @@
 // common/checkUpdate: settings, server lines, a start-up notice and an update offer.
+import type { LinkRecord } from '../link'
 
 export interface CheckUpdateParams {
   /** The installed app's version name. */
@@ -22,7 +23,7 @@ export interface StartupNotice {
   cancel?: number | string
   confirmText?: string
   /** A link record; with `type` "browser" its `url` opens in the external browser instead. */
-  confirmData?: { type?: string; url?: string; mpUrl?: string; openType?: string; login?: number | string; [k: string]: unknown }
+  confirmData?: LinkRecord & { type?: string; url?: string }
 }
 
 export interface AppInfo {

@@ -1,6 +1,6 @@
 import type { DB } from './index.ts'
 import { COUNTRIES } from './countries.ts'
-import { md5 } from '../../src/utils/api/md5.ts'
+import { md5 } from '@contract/protocol.ts'
 import { hashPassword } from '../services/passwords.ts'
 
 export const DEMO = { phone: '13800138000', country: 3, email: 'demo@tulvex.test', nickname: 'Demo', inviteCode: '88420001' }

@@ -2,7 +2,8 @@ import { endpoint } from './types.ts'
 import { p } from '../params.ts'
 import { defaultSettings } from '../pushes.ts'
 import { appInfoFor, linesFor, loadState, noticeFor } from '../services/update.ts'
-import type { CheckUpdatePayload } from '../../contract/endpoints/update.ts'
+import type { CountryItem } from '@contract/endpoints/common.ts'
+import type { CheckUpdatePayload } from '@contract/endpoints/update.ts'
 
 export default [
   endpoint({
@@ -22,7 +23,7 @@ export default [
     handle: ({ ctx }) => ({
       items: ctx.db
         .prepare('SELECT id, mobile_code, english_name, chinese_name, chinese_traditional_name, iso FROM countries ORDER BY sort')
-        .all(),
+        .all() as CountryItem[],
     }),
   }),
   endpoint({

@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import type { Ctx } from '../context.ts'
 import type { Lang } from '../texts/index.ts'
-import type { AppInfo, StartupNotice } from '../../contract/endpoints/update.ts'
+import type { AppInfo, StartupNotice } from '@contract/endpoints/update.ts'
 
 export type OfferKind = 'none' | 'optional' | 'forced' | 'status4'
 export type PackageKind = 'present' | 'absent' | 'notFound' | 'tampered' | 'otherKey'
@@ -88,10 +88,15 @@ export function resetState(ctx: Ctx): UpdateState {
 export class StateError extends Error {}
 
 const VERSION = /^[0-9A-Za-z][0-9A-Za-z.+-]{0,31}$/
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
 const CONTROL = /[\u0000-\u001f\u007f]/
 
+// Line feeds are allowed in texts; every other control character is refused.
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const CONTROL_BUT_LF = /[\u0000-\u0009\u000b-\u001f\u007f]/
+
 function textField(v: unknown, name: string, max = 500): string {
-  if (typeof v !== 'string' || v.length > max || /[\u0000-\u0009\u000b-\u001f\u007f]/.test(v)) throw new StateError(`${name} must be text of at most ${max} characters`)
+  if (typeof v !== 'string' || v.length > max || CONTROL_BUT_LF.test(v)) throw new StateError(`${name} must be text of at most ${max} characters`)
   return v
 }
 

@@ -1,19 +1,17 @@
-import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { globalData, resetGlobalData } from '@/globalData'
 import { setLocale, type LangCode } from '@/locale'
-import { pageStack, resetStack, stackRoutes } from '@/router'
+import { HOME_ROUTE, pageStack, resetStack, stackRoutes } from '@/router'
+import { theme } from '@/theme'
+import { signedAnswer } from '@/test'
 import { installTabSwitchGuard } from '@/utils/api/nav'
 import type { ModalOptions } from '@/platform'
 import { checkUpdate, RESTART_DELAY_MS } from './checkUpdate'
 import { OTHER_KEY, signPackage } from './fixture'
 
-const SECRET = 'Tv7%kQ2mZ9!pLx4'
 const NOW = 1_700_000_000
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
-const HOME = '/pages/index/index'
 const DOWN = 'https://tulvex.example/web/app_download'
 const PKG = 'https://tulvex.example/sandbox/update/package.tgz'
 
@@ -44,8 +42,7 @@ let fake: FakePlatform
 function answerWith(payload: unknown | 'fail') {
   fake.onPost = () => {
     if (payload === 'fail') return { ok: false, error: 'request:fail' }
-    const time = String(NOW)
-    return { ok: true, response: { status: 200, body: JSON.stringify({ code: 1, msg: payload, time, hash: md5(`${time}3.1.3${SECRET}`) }) } }
+    return signedAnswer(1, payload)
   }
 }
 
@@ -69,7 +66,7 @@ beforeEach(() => {
   setLocale('en')
   resetStack()
   installTabSwitchGuard()
-  pageStack.relaunch(HOME)
+  pageStack.relaunch(HOME_ROUTE)
   fake.onDownloadBytes = () => ({ ok: true, status: 200, bytes })
 })
 
@@ -102,9 +99,9 @@ describe('checkUpdate', () => {
   it.each<[string, Row]>([
     ['a failed request shows nothing', { answer: 'fail', dialogs: [] }],
     ['a notice with a mandatory offer shows only the notice', { answer: { dialogInfo: notice(), appInfo: appInfo({ status: 3 }) }, modalAnswers: [false], dialogs: [['Maintenance', 'Tonight 2:00 to 3:00', ['Cancel', 'Details']]] }],
-    ['a notice without Cancel, confirmed, follows its route', { answer: { dialogInfo: notice({ cancel: 0 }) }, dialogs: [['Maintenance', 'Tonight 2:00 to 3:00', ['Details']]], routes: [HOME, '/pages/user/about'] }],
-    ['a "browser" notice opens its address and no screen', { answer: { dialogInfo: notice({ confirmData: { type: 'browser', url: 'https://help.example/x', mpUrl: '/pages/user/about' } }) }, dialogs: [['Maintenance', 'Tonight 2:00 to 3:00', ['Cancel', 'Details']]], opened: ['https://help.example/x'], routes: [HOME] }],
-    ['a "browser" notice with a script address opens nothing', { answer: { dialogInfo: notice({ confirmData: { type: 'browser', url: 'javascript:alert(1)' } }) }, dialogs: [['Maintenance', 'Tonight 2:00 to 3:00', ['Cancel', 'Details']]], opened: [], routes: [HOME] }],
+    ['a notice without Cancel, confirmed, follows its route', { answer: { dialogInfo: notice({ cancel: 0 }) }, dialogs: [['Maintenance', 'Tonight 2:00 to 3:00', ['Details']]], routes: [HOME_ROUTE, '/pages/user/about'] }],
+    ['a "browser" notice opens its address and no screen', { answer: { dialogInfo: notice({ confirmData: { type: 'browser', url: 'https://help.example/x', mpUrl: '/pages/user/about' } }) }, dialogs: [['Maintenance', 'Tonight 2:00 to 3:00', ['Cancel', 'Details']]], opened: ['https://help.example/x'], routes: [HOME_ROUTE] }],
+    ['a "browser" notice with a script address opens nothing', { answer: { dialogInfo: notice({ confirmData: { type: 'browser', url: 'javascript:alert(1)' } }) }, dialogs: [['Maintenance', 'Tonight 2:00 to 3:00', ['Cancel', 'Details']]], opened: [], routes: [HOME_ROUTE] }],
     ['a notice with empty content is no notice: the offer shows', { answer: { dialogInfo: notice({ content: '' }), appInfo: appInfo() }, modalAnswers: [false], dialogs: [['New Version', 'Fixes', ['Cancel', 'Confirm']]], suppressed: true }],
     ['an optional offer confirmed: verified, installed, toast, restart', { answer: { appInfo: appInfo() }, dialogs: [['New Version', 'Fixes', ['Cancel', 'Confirm']]], installs: 1, toasts: ['Restart...'], restart: 1, suppressed: true }],
     ['an optional offer cancelled is put off for a day', { answer: { appInfo: appInfo() }, modalAnswers: [false], dialogs: [['New Version', 'Fixes', ['Cancel', 'Confirm']]], suppressed: true }],
@@ -130,7 +127,7 @@ describe('checkUpdate', () => {
     answerWith(row.answer)
     await run()
     expect(fake.modals.map(dialog)).toEqual(row.dialogs)
-    for (const m of fake.modals) expect(m.confirmColor).toBe('#f33f58')
+    for (const m of fake.modals) expect(m.confirmColor).toBe(theme.primary)
     expect(fake.opened).toEqual(row.opened ?? [])
     expect(fake.quitCalls).toBe(row.quit ?? 0)
     expect(fake.restartCalls).toBe(row.restart ?? 0)

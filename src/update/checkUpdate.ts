@@ -7,8 +7,9 @@ import { theme } from '@/theme'
 import { globalData, type ServerSettings } from '@/globalData'
 import { get_version, request } from '@/utils/api/request'
 import { getCache, setCache } from '@/utils/api/cache'
-import { gotoUrl, type LinkRecord } from '@/utils/api/nav'
-import type { AppInfo, CheckUpdatePayload, ServerLine, StartupNotice } from '../../contract/endpoints/update'
+import type { LinkRecord } from '@contract/link'
+import { gotoUrl } from '@/utils/api/nav'
+import type { AppInfo, CheckUpdatePayload, ServerLine, StartupNotice } from '@contract/endpoints/update'
 
 export const UPGRADE_KEY_PREFIX = 'upgrade_'
 export const UPGRADE_LIFETIME = 86400

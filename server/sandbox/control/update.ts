@@ -2,10 +2,20 @@
 // server line list and the build the origin serves.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../../context.ts'
+import type { UserRow } from '../../services/accounts.ts'
 import { LANGS } from '../../texts/index.ts'
 import { linesFor, loadState, mergeState, OFFERS, PACKAGES, packageFor, packagePath, resetState, saveState, StateError, type UpdateState } from '../../services/update.ts'
-import { esc, options } from './html.ts'
+import { escapeHtml } from '../html.ts'
 import type { ControlSection } from './index.ts'
+import { findMember, reply } from './index.ts'
+
+const PREFIX = '/sandbox/control/update'
+
+const esc = (v: unknown): string => escapeHtml(String(v ?? ''))
+
+function options(values: ReadonlyArray<readonly [string, string]>, current: string): string {
+  return values.map(([v, label]) => `<option value="${esc(v)}"${v === current ? ' selected' : ''}>${esc(label)}</option>`).join('')
+}
 
 const OFFER_LABELS: Record<string, string> = { none: 'None', optional: 'Optional (status 2)', forced: 'Forced (status 3)', status4: 'Status 4 (offered every time, Cancel closes)' }
 const PACKAGE_LABELS: Record<string, string> = {
@@ -46,8 +56,10 @@ function fromForm(f: Record<string, unknown>): Record<string, unknown> {
   }
 }
 
-function render(ctx: Ctx): string {
+// The update is the same for every member; the member only brings the page back to them.
+function render(ctx: Ctx, m: UserRow): string {
   const s = loadState(ctx)
+  const hidden = `<input type="hidden" name="member" value="${esc(m.user_code)}"><input type="hidden" name="back" value="1">`
   const n = s.notice
   const text = (name: string, label: string, value: string) => `<label>${esc(label)}<input type="text" name="${esc(name)}" value="${esc(value)}"></label>`
   const check = (name: string, label: string, on: boolean) => `<label><input type="checkbox" name="${esc(name)}"${on ? ' checked' : ''}> ${esc(label)}</label>`
@@ -55,7 +67,7 @@ function render(ctx: Ctx): string {
     LANGS.map((l) => text(`${name}_${l}`, `${label} (${l})`, v[l])).join('')
   const lines = linesFor(ctx, { ...s, totalDomains: 'lines' })
   const v = view(ctx, s)
-  return `<form method="post" action="/sandbox/control/update/form">
+  return `<form method="post" action="${PREFIX}/form">${hidden}
 <fieldset><legend>Update offer</legend>
 <label>Offer<select name="offer">${options(OFFERS.map((o) => [o, OFFER_LABELS[o]] as const), s.offer)}</select></label>
 ${text('version', 'Version name', s.version)}
@@ -78,42 +90,46 @@ ${text('notice_url', 'Browser address', n.target.type === 'browser' ? n.target.u
 <p class="note">Three lines: ${lines.map((l) => `<code>${esc(l.url)}</code>`).join(', ')} (the last one answers nothing).</p>
 </fieldset>
 <button type="submit">Save</button></form>
-<form method="post" action="/sandbox/control/update/form-reset" style="margin-top:8px"><button class="plain" type="submit">Restore defaults</button></form>
-<p class="note">JSON: <code>GET /sandbox/control/update/state</code>, <code>POST /sandbox/control/update/state</code> with a partial state, <code>POST /sandbox/control/update/reset</code>.</p>`
+<form class="inline" method="post" action="${PREFIX}/form-reset">${hidden}<button class="plain" type="submit">Restore defaults</button></form>
+<p class="note">JSON: <code>GET ${PREFIX}/state</code>, <code>POST ${PREFIX}/state</code> with a partial state, <code>POST ${PREFIX}/reset</code>.</p>`
 }
 
-function routes(app: FastifyInstance, ctx: Ctx, prefix: string): void {
-  app.get(`${prefix}/state`, async (_req, reply) => {
-    reply.header('Cache-Control', 'no-store')
+function routes(app: FastifyInstance, ctx: Ctx): void {
+  app.get(`${PREFIX}/state`, async (_req, res) => {
+    res.header('Cache-Control', 'no-store')
     return view(ctx, loadState(ctx))
   })
-  app.post(`${prefix}/state`, async (req, reply) => {
-    reply.header('Cache-Control', 'no-store')
+  app.post(`${PREFIX}/state`, async (req, res) => {
+    res.header('Cache-Control', 'no-store')
     try {
       const next = mergeState(loadState(ctx), req.body)
       saveState(ctx, next)
       return view(ctx, next)
     } catch (e) {
-      if (e instanceof StateError) return reply.code(400).send({ error: e.message })
+      if (e instanceof StateError) return res.code(400).send({ error: e.message })
       throw e
     }
   })
-  app.post(`${prefix}/reset`, async (_req, reply) => {
-    reply.header('Cache-Control', 'no-store')
+  app.post(`${PREFIX}/reset`, async (_req, res) => {
+    res.header('Cache-Control', 'no-store')
     return view(ctx, resetState(ctx))
   })
-  app.post(`${prefix}/form`, async (req, reply) => {
+  // The page's own forms: flat fields, and back to the page (with a note on a refusal).
+  app.post(`${PREFIX}/form`, async (req, res) => {
+    const body = (req.body ?? {}) as Record<string, unknown>
+    const m = findMember(ctx, body.member)
     try {
-      saveState(ctx, mergeState(loadState(ctx), fromForm((req.body ?? {}) as Record<string, unknown>)))
+      const next = mergeState(loadState(ctx), fromForm(body))
+      saveState(ctx, next)
+      return reply(req, res, m, view(ctx, next))
     } catch (e) {
-      if (e instanceof StateError) return reply.code(400).type('text/plain; charset=utf-8').send(e.message)
+      if (e instanceof StateError) return reply(req, res, m, { error: e.message }, 400)
       throw e
     }
-    return reply.redirect('/sandbox/control#update', 303)
   })
-  app.post(`${prefix}/form-reset`, async (_req, reply) => {
-    resetState(ctx)
-    return reply.redirect('/sandbox/control#update', 303)
+  app.post(`${PREFIX}/form-reset`, async (req, res) => {
+    const m = findMember(ctx, ((req.body ?? {}) as Record<string, unknown>).member)
+    return reply(req, res, m, view(ctx, resetState(ctx)))
   })
 }
 

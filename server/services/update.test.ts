@@ -5,10 +5,10 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { gunzipSync } from 'node:zlib'
-import { verifyPackage } from '../src/update/verify.ts'
-import { makeSandbox, type Sandbox } from './test/helpers.ts'
-import { migrate } from './db/index.ts'
-import { migrations } from './db/migrations.ts'
+import { verifyPackage } from '../../src/update/verify.ts'
+import { makeSandbox, type Sandbox } from '../test/helpers.ts'
+import { migrate } from '../db/index.ts'
+import { migrations } from '../db/migrations.ts'
 
 const RELEASE_PUBLIC_KEY = 'e315e29aa859472284f1fca39cd6121261bf7c14c06674ced0c6aa458c27012e'
 const REQUEST = { appVersion: '3.1.3', apiVersion: '3.1.3', innerVersion: 313, osPlatform: 'android' }
@@ -114,7 +114,8 @@ describe('update control', () => {
 
   it('escapes every value on the page', async () => {
     await control({ content_en: '<script>alert(1)</script>', notice: { title: { en: '"><img src=x>' } } })
-    const page = await sb.app.inject({ method: 'GET', url: '/sandbox/control' })
+    const page = await sb.app.inject({ method: 'GET', url: '/sandbox/control?member=demo@tulvex.test' })
+    expect(page.body).toContain('<section id="update">')
     expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
     expect(page.body).toContain('&quot;&gt;&lt;img src=x&gt;')
     expect(page.body).not.toContain('<script>alert')
@@ -125,9 +126,10 @@ describe('update control', () => {
       method: 'POST',
       url: '/sandbox/control/update/form',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ offer: 'status4', version: '4.0.0', innerVersion: '400', package: 'absent', totalDomains: 'lines', servesOffered: 'on', notice_target_type: 'route', notice_mpUrl: '/pages/user/lang' }).toString(),
+      payload: new URLSearchParams({ member: 'demo@tulvex.test', back: '1', offer: 'status4', version: '4.0.0', innerVersion: '400', package: 'absent', totalDomains: 'lines', servesOffered: 'on', notice_target_type: 'route', notice_mpUrl: '/pages/user/lang' }).toString(),
     })
     expect(res.statusCode).toBe(303)
+    expect(res.headers.location).toMatch(/^\/sandbox\/control\?member=\w+$/)
     const { state } = (await sb.app.inject({ method: 'GET', url: '/sandbox/control/update/state' })).json()
     expect(state).toMatchObject({ offer: 'status4', version: '4.0.0', innerVersion: 400, package: 'absent', servesOffered: true, notice: { enabled: false, target: { mpUrl: '/pages/user/lang' } } })
   })
