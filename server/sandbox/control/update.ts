@@ -13,6 +13,12 @@ const PREFIX = '/sandbox/control/update'
 
 const esc = (v: unknown): string => escapeHtml(String(v ?? ''))
 
+// The page's shared style lays out short forms; this section's long one needs its own.
+const STYLE = `<style>#update fieldset{border:1px solid #e6e3dc;border-radius:8px;margin:10px 0;padding:8px 12px;min-width:0}
+#update legend{color:#5c6066;font-size:13px}#update label{display:block;margin:6px 0}
+#update input[type=text],#update input[type=number],#update select{box-sizing:border-box;display:block;width:100%;margin:2px 0}
+#update button{padding:8px 16px;border:0;border-radius:8px;background:#f33f58;color:#fff;margin:8px 8px 0 0}#update button.plain{background:#f1eee8;color:#121417}</style>`
+
 function options(values: ReadonlyArray<readonly [string, string]>, current: string): string {
   return values.map(([v, label]) => `<option value="${esc(v)}"${v === current ? ' selected' : ''}>${esc(label)}</option>`).join('')
 }
@@ -67,7 +73,7 @@ function render(ctx: Ctx, m: UserRow): string {
     LANGS.map((l) => text(`${name}_${l}`, `${label} (${l})`, v[l])).join('')
   const lines = linesFor(ctx, { ...s, totalDomains: 'lines' })
   const v = view(ctx, s)
-  return `<form method="post" action="${PREFIX}/form">${hidden}
+  return `${STYLE}<form class="inline" method="post" action="${PREFIX}/form">${hidden}
 <fieldset><legend>Update offer</legend>
 <label>Offer<select name="offer">${options(OFFERS.map((o) => [o, OFFER_LABELS[o]] as const), s.offer)}</select></label>
 ${text('version', 'Version name', s.version)}
