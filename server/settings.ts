@@ -32,6 +32,8 @@ export interface Settings {
   logCodes: boolean
   /** The sandbox's time zone as minutes east of UTC; times, days and months are shown in it. */
   zoneOffset: number
+  /** Private half of the release key that signs update packages (64 hex); never served. */
+  updatePrivateKey: string
 }
 
 type Env = Record<string, string | undefined>
@@ -76,6 +78,10 @@ export function loadSettings(env: Env = process.env, file?: Env): Settings {
   if (!/^[\x21-\x7e]{15}$/.test(signSecret)) {
     throw new Error('Setting SANDBOX_SIGN_SECRET (or VITE_SIGN_SECRET in .env.development) must be 15 printable ASCII characters')
   }
+  const updatePrivateKey = pick('SANDBOX_UPDATE_PRIVATE_KEY').toLowerCase()
+  if (!/^[0-9a-f]{64}$/.test(updatePrivateKey)) {
+    throw new Error('Setting SANDBOX_UPDATE_PRIVATE_KEY (in .env.development) must be 64 hexadecimal characters')
+  }
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('Setting PORT must be a port number')
   return {
@@ -101,5 +107,6 @@ export function loadSettings(env: Env = process.env, file?: Env): Settings {
     port,
     logCodes: flag(env.SANDBOX_LOG_CODES, true),
     zoneOffset: zoneOffset(env.SANDBOX_UTC_OFFSET),
+    updatePrivateKey,
   }
 }

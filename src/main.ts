@@ -1,8 +1,10 @@
 // Start-up: platform, settings, catalogue, globals, tab-switch guard, app object, first screen.
-import { createApp } from 'vue'
+import { createApp, type App as VueApp } from 'vue'
+import { closeDialog } from 'vant'
 import './styles/theme.css'
 import './styles/index.css'
 import { platform, setPlatform, type Platform } from '@/platform'
+import { setInPlaceStop } from '@/platform/stop'
 import { createWebPlatform, isNativeShell } from '@/platform/web'
 import { config, ConfigError } from '@/config'
 import { initLocale, t } from '@/locale'
@@ -40,6 +42,28 @@ function showStartupError(message: string): void {
   root.append(box)
 }
 
+/**
+ * The app stopped in place (a declined mandatory update where the app cannot end itself): every
+ * screen is unmounted, so their timers and listeners end, and a plain screen with the logo stays.
+ * Opening the app again starts afresh.
+ */
+function showClosed(app: VueApp): void {
+  closeDialog()
+  app.unmount()
+  const root = document.getElementById('app') ?? document.body
+  root.replaceChildren()
+  const box = document.createElement('div')
+  box.className = 'tv-closed'
+  box.setAttribute('data-testid', 'app-closed')
+  const img = document.createElement('img')
+  img.src = '/static/logo.png'
+  img.alt = 'Tulvex'
+  img.width = 72
+  img.height = 72
+  box.append(img)
+  root.append(box)
+}
+
 async function boot(): Promise<void> {
   setPlatform(await loadPlatform())
   try {
@@ -68,6 +92,7 @@ async function boot(): Promise<void> {
   installTabSwitchGuard()
   resetGlobalData()
   app.mount('#app')
+  setInPlaceStop(() => showClosed(app))
 }
 
 void boot()

@@ -8,6 +8,7 @@ export type Endpoints =
   & import('./msg').MsgEndpoints
   & import('./attachments').AttachmentsEndpoints
   & import('./wallet').WalletEndpoints
+  & import('./update').UpdateEndpoints
 
 export type EndpointName = keyof Endpoints
 export type Params<E extends EndpointName> = Endpoints[E]['params']

@@ -205,4 +205,14 @@ export const migrations: Migration[] = [
         SELECT 'login', CAST(id AS TEXT), failed_logins, locked_until FROM users WHERE failed_logins > 0 OR locked_until > 0;
     `,
   },
+  {
+    version: 3,
+    name: 'published update and start-up notice',
+    sql: `
+      CREATE TABLE sandbox_update (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        state TEXT NOT NULL
+      );
+    `,
+  },
 ]

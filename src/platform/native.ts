@@ -13,6 +13,7 @@ import { Preferences } from '@capacitor/preferences'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import type { HttpResult, NetworkType, Platform } from './types'
+import { stopInPlace } from './stop'
 import { APP_VERSION_CODE, APP_VERSION_NAME, createWebPlatform, measureStatusBar, vantUi } from './web'
 
 const LOCALE_KEY = 'tv_app_locale'
@@ -210,6 +211,7 @@ export async function createNativePlatform(): Promise<Platform> {
       // Picked pictures are web paths the web view can read, so the browser upload serves.
       upload: web.http.upload,
       get: ({ url, timeoutMs }) => nativeRequest({ url, method: 'GET', readTimeout: timeoutMs, connectTimeout: timeoutMs }, 'request:fail'),
+      downloadBytes: web.http.downloadBytes,
       async download(url, timeoutMs) {
         try {
           const name = `dl-${Date.now()}-${url.split('/').pop()?.split('?')[0] || 'file'}`
@@ -297,12 +299,19 @@ export async function createNativePlatform(): Promise<Platform> {
         }
       },
       needsPrivacyConsent: () => Capacitor.getPlatform() === 'android',
-      quit: () => void App.exitApp(),
+      // iOS apps may not end themselves: the app stops in place there.
+      quit: () => (Capacitor.getPlatform() === 'android' ? void App.exitApp() : stopInPlace()),
+      leave: () => {
+        if (Capacitor.getPlatform() === 'android') void App.exitApp()
+      },
       restart: () => location.reload(),
       ready() {
         clearTimeout(splashFallback)
         void SplashScreen.hide().catch(() => undefined)
       },
+      // Replacing the bundle in place needs a live-update mechanism the shell does not have yet;
+      // until then no installation is reported, and the user gets the download page.
+      installPackage: async () => false,
     },
     locale: {
       get: () => storage.get(LOCALE_KEY),
