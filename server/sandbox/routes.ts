@@ -9,12 +9,14 @@ import { mintToken, traceLooksHuman } from '../services/captcha.ts'
 import { md5 } from '../../src/utils/api/md5.ts'
 import { IMAGES } from './images.ts'
 import { WEB_PAGES, type WebLang } from './webPages.ts'
+import { escapeHtml } from './html.ts'
+import { registerControl } from './control/index.ts'
+import { registerQrRoutes } from './qr.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const CAPTCHA_JS = readFileSync(path.join(here, 'AliyunCaptcha.js'), 'utf8')
 
-export const escapeHtml = (s: string): string =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+export { escapeHtml }
 
 const PAGE_HEAD = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <style>body{margin:0;font:15px/1.6 system-ui,-apple-system,"Noto Sans CJK SC",sans-serif;color:#121417;background:#fafaf8}
@@ -24,6 +26,9 @@ main{max-width:720px;margin:0 auto;padding:20px 16px 40px}h1{font-size:20px;marg
 .note{color:#5c6066;font-size:13px}a{color:#e0324c}</style>`
 
 export function registerSandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
+  registerControl(app, ctx)
+  registerQrRoutes(app, ctx)
+
   app.get('/sandbox/captcha/AliyunCaptcha.js', async (_req, reply) =>
     reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache').header('Access-Control-Allow-Origin', '*').send(CAPTCHA_JS),
   )

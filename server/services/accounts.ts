@@ -18,6 +18,8 @@ export interface UserRow {
   failed_logins: number
   locked_until: number
   created_at: number
+  /** Chosen notification channel; empty until the member picks one. */
+  notice_type: string
 }
 
 export interface CountryRow {
@@ -136,4 +138,14 @@ export function maskIdentity(id: { kind: Kind; phone: string; email: string; cou
   const n = id.phone
   const shown = n.length >= 8 ? n.slice(0, 3) + '****' + n.slice(-4) : n.slice(0, 2) + '***' + n.slice(-1)
   return `${id.country?.mobile_code ?? ''} ${shown}`.trim()
+}
+
+/** The numeric member ID shown on the Me tab (and typed by members to find each other). */
+export const MEMBER_ID_BASE = 100000
+export function memberId(user: Pick<UserRow, 'id'>): number {
+  return MEMBER_ID_BASE + user.id
+}
+export function userByMemberId(ctx: Ctx, id: number): UserRow | null {
+  if (!Number.isSafeInteger(id) || id <= MEMBER_ID_BASE) return null
+  return (ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id - MEMBER_ID_BASE) as UserRow | undefined) ?? null
 }
