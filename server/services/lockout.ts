@@ -13,16 +13,16 @@ export async function checkAccountPassword(ctx: Ctx, userId: number, passwdMd5: 
       | { passwd_hash: string; failed_logins: number; locked_until: number }
       | undefined
     if (!u) throw new ApiError('err.session', {}, 2)
-    if (u.locked_until > now) return { locked: Math.ceil((u.locked_until - now) / 60) }
+    if (u.locked_until > now) return { locked: Math.ceil((u.locked_until - now) / 60), hash: '', failed: 0 }
     const failed = u.failed_logins + 1
     if (failed >= MAX_WRONG_PASSWORDS) {
       ctx.db.prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?').run(now + LOCK_SECONDS, userId)
     } else {
       ctx.db.prepare('UPDATE users SET failed_logins = ? WHERE id = ?').run(failed, userId)
     }
-    return { hash: u.passwd_hash, failed }
+    return { locked: 0, hash: u.passwd_hash, failed }
   })()
-  if ('locked' in taken) throw new ApiError('err.login_locked', { minutes: taken.locked })
+  if (taken.locked > 0) throw new ApiError('err.login_locked', { minutes: taken.locked })
   if (await verifyPassword(passwdMd5, taken.hash)) {
     ctx.db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(userId)
     return
