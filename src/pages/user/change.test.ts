@@ -80,7 +80,7 @@ describe('change screens', () => {
     kit.answers['mcenter/changePhone'] = { ok: 'Your mobile number has been changed.' }
     await submit()
     expect(kit.posts('mcenter/changePhone')[0]).toMatchObject({ country: 7, old_phone: '86-13800138000', phone: '61234567', code: '123456' })
-    expect(kit.fake.toasts).toEqual(['Your mobile number has been changed.', '修改成功'])
+    expect(kit.fake.toasts).toEqual(['修改成功'])
     await vi.advanceTimersByTimeAsync(1500)
     expect(stackRoutes()).toEqual(['/pages/index/index', '/pages/user/security'])
     expect(kit.fake.store.get('userInfo')).toContain('u-1')
