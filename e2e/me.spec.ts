@@ -130,12 +130,12 @@ test.describe.serial('Me tab and account pages', () => {
     const phone = page.getByTestId('change-phone-page')
     await expect(phone).toBeVisible()
     await expect(phone.getByTestId('submit')).toBeDisabled()
+    await shoot(page, 'change-phone-en')
     await phone.locator('input[name="phone"]').fill('13912340000')
     await phone.locator('input[name="old_phone"]').fill('1')
     await phone.locator('input[name="code"]').fill('123456')
     await phone.getByTestId('submit').click()
     await expect(toastText(page, 'The old mobile number does not match this account.')).toBeVisible()
-    await shoot(page, 'change-phone-en')
     await page.goBack()
     await expect(notices).toBeVisible()
 
@@ -205,7 +205,6 @@ test.describe.serial('Me tab and account pages', () => {
     await page.locator('[data-row="notice"]').click()
     await page.getByTestId('notice-page').getByTestId('notice').filter({ hasText: '更改號碼' }).click()
     await expect(page.getByTestId('change-phone-page')).toBeVisible()
-    await page.getByTestId('change-phone-page').locator('input[name="phone"]').fill('13912340000')
     await shoot(page, 'change-phone-zh-Hant')
   })
 
