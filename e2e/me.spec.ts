@@ -89,6 +89,15 @@ test.describe.serial('Me tab and account pages', () => {
       await expect(page.getByTestId('notice-badge')).toHaveCount(0)
       await shoot(page, `me-logged-out-${lang}`)
     }
+    // About → a terms page in the embedded view, in the current language, without a login.
+    await page.locator('[data-row="about"]').click()
+    await expect(page.getByTestId('version')).toHaveText('V3.1.3')
+    await page.locator('[data-page="privacy_policy"]').click()
+    const frame = page.getByTestId('h5-frame')
+    await expect(frame).toHaveAttribute('src', /\/web\/privacy_policy\?lang=hk$/)
+    await expect(page.frameLocator('[data-testid="h5-frame"]').locator('h1')).toHaveText('私隱政策')
+    await page.goBack()
+    await page.goBack()
     await page.getByTestId('profile').click()
     await expect(page.getByTestId('reg-page')).toBeVisible()
   })

@@ -33,7 +33,7 @@ export type AddResult = { ok: true; ids: number[] } | { ok: false; error: string
 
 export function addFromControl(ctx: Ctx, b: AddBody): AddResult {
   const user = findMember(ctx, String(b.member ?? ''))
-  if (!user) return { ok: false, error: 'No such member (use the ID shown on Me, +<code><number>, or the e-mail address).' }
+  if (!user) return { ok: false, error: 'No such member: use the ID shown on Me, a number with its dialling code (+86...), or the e-mail address.' }
   const nav: NoticeNav = b.nav === 'transaction' ? 'transaction' : 'system'
   const title = String(b.title ?? '').trim().slice(0, 120)
   const content = String(b.content ?? '').trim().slice(0, 1000)
