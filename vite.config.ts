@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { themeDeclarations } from './src/theme'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -36,6 +37,25 @@ function vantIconFontAsFile(): Plugin {
       writeFileSync(file, font)
       const rel = path.relative(path.dirname(cssFile), file).split(path.sep).join('/')
       return css.replace(m[0], `url("${rel}") format("woff2")`)
+    },
+  }
+}
+
+/**
+ * The colour tokens are written once, in src/theme.ts (screens read them there too); the theme style
+ * sheet gets them as CSS variables where it marks their place.
+ */
+function themeTokens(): Plugin {
+  const cssFile = path.join(root, 'src/styles/theme.css')
+  const MARK = '/* theme tokens: written here from src/theme.ts by the build */'
+  return {
+    name: 'tv-theme-tokens',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.split('?')[0] !== cssFile) return null
+      this.addWatchFile(path.join(root, 'src/theme.ts'))
+      if (!code.includes(MARK)) this.error('theme.css lost its token mark')
+      return code.replace(MARK, themeDeclarations())
     },
   }
 }
@@ -75,12 +95,18 @@ function compileEntryEagerly(): Plugin {
 export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
+    themeTokens(),
     compileEntryEagerly(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     Icons({ compiler: 'vue3' }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
 })

@@ -7,7 +7,7 @@ export default mergeConfig(
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-      setupFiles: ['src/test-setup.ts'],
+      setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
       // Vant ships CSS side-effect imports that Node cannot load on its own.
       server: { deps: { inline: ['vant'] } },

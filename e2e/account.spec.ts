@@ -17,7 +17,7 @@ async function openApp(page: Page, lang: Lang = 'en') {
     if (!localStorage.getItem('tv_app_locale')) localStorage.setItem('tv_app_locale', code)
   }, lang)
   await page.goto('/')
-  await expect(page.locator('[data-test="greeting"]')).toBeVisible()
+  await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
 }
 
 /** Lets the loading overlay go and the screen transition finish before a screenshot. */
@@ -27,7 +27,7 @@ async function settle(page: Page) {
 }
 
 /** Home's greeting of a logged-in user. */
-const greeting = (page: Page, text: string) => page.locator('[data-test="greeting"]', { hasText: text })
+const greeting = (page: Page, text: string) => page.locator('[data-testid="greeting"]', { hasText: text })
 
 /** From Home, as a logged-out user: the Cards tab leads to the registration screen. */
 async function openRegistration(page: Page) {

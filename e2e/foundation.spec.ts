@@ -43,7 +43,7 @@ test('the browser back button goes back one screen and stays in the app on a tab
 })
 
 test('switching the language to English relaunches at Home in English', async ({ page }) => {
-  await front(page).locator('[data-test="lang"]').click()
+  await front(page).locator('[data-testid="lang"]').click()
   await expect(front(page)).toHaveAttribute('data-route', '/pages/user/lang')
   await expect(front(page).locator('.tv-titlebar__title')).toHaveText('語言')
   await page.waitForTimeout(400)

@@ -5,7 +5,7 @@ import zhHant from '../src/locale/zh-Hant.json' with { type: 'json' }
 
 const tables: Record<'en' | 'zh-Hant', Record<string, string>> = { en, 'zh-Hant': zhHant }
 
-const HOME_DATA = '.grid__tile:not(.grid__tile--placeholder)'
+const HOME_DATA = '.tv-action-grid__btn:not(.tv-action-grid__btn--placeholder)'
 
 async function openHome(page: Page, lang: 'en' | 'zh-Hans' | 'zh-Hant') {
   await page.addInitScript((code) => {
@@ -26,7 +26,7 @@ async function shoot(page: Page, name: string) {
 
 /** Logs the seeded demo account in through the login screen; the app comes back to Home. */
 async function logInDemo(page: Page) {
-  await page.locator('[data-test="login-link"]').click()
+  await page.locator('[data-testid="login-link"]').click()
   await page.getByTestId('goto-login').click()
   const login = page.getByTestId('login-page')
   await login.getByTestId('kind-email').click()
@@ -49,41 +49,41 @@ test.describe('Home', () => {
     }
     test(`logged out in ${lang}`, async ({ page }) => {
       await openHome(page, lang)
-      await expect(page.locator('[data-test="greeting"]')).toHaveText('Tulvex')
+      await expect(page.locator('[data-testid="greeting"]')).toHaveText('Tulvex')
       await expect(page.locator('.hero__sub')).toHaveText(texts.sub)
       await expect(page.locator('.asset__label')).toHaveText(texts.guest)
-      await expect(page.locator('[data-test="amount"]')).toHaveText('****')
-      await expect(page.locator('[data-test="eye"]')).toHaveCount(0)
-      await expect(page.locator('[data-test="units"]')).toHaveCount(0)
-      await expect(page.locator('[data-test="login-link"]')).toHaveText(texts.login)
+      await expect(page.locator('[data-testid="amount"]')).toHaveText('****')
+      await expect(page.locator('[data-testid="eye"]')).toHaveCount(0)
+      await expect(page.locator('[data-testid="units"]')).toHaveCount(0)
+      await expect(page.locator('[data-testid="login-link"]')).toHaveText(texts.login)
       await expect(page.locator('.section').first()).toHaveText(texts.products)
       await expect(page.locator('.section').nth(1)).toHaveText(texts.why)
-      await expect(page.locator('[data-test="products"] .product')).toHaveCount(4)
-      await expect(page.locator('[data-test="carousel"]')).toBeVisible()
+      await expect(page.locator('[data-testid="products"] .product')).toHaveCount(4)
+      await expect(page.locator('[data-testid="carousel"]')).toBeVisible()
       await shoot(page, `home-${lang}`)
 
-      await page.locator('[data-test="login-link"]').click()
+      await page.locator('[data-testid="login-link"]').click()
       await expect(page.locator('.tv-page[data-route="/pages/user/reg"]')).toBeVisible()
     })
   }
 
   test('offline shows the placeholder and built-in products; back online reloads without a toast', async ({ page, context }) => {
     await openHome(page, 'en')
-    await expect(page.locator('[data-test="products"] .product[data-source="server"]')).toHaveCount(4)
+    await expect(page.locator('[data-testid="products"] .product[data-source="server"]')).toHaveCount(4)
 
     await context.setOffline(true)
-    await expect(page.locator('[data-test="no-data"]')).toBeVisible()
-    await expect(page.locator('[data-test="no-data"]')).toContainText('Network Error')
-    await expect(page.locator('[data-test="products"] .product[data-source="built-in"]')).toHaveCount(4)
-    await expect(page.locator('[data-test="carousel"]')).toHaveCount(0)
-    await expect(page.locator('[data-test="notice"]')).toHaveCount(0)
+    await expect(page.locator('[data-testid="no-data"]')).toBeVisible()
+    await expect(page.locator('[data-testid="no-data"]')).toContainText('Network Error')
+    await expect(page.locator('[data-testid="products"] .product[data-source="built-in"]')).toHaveCount(4)
+    await expect(page.locator('[data-testid="carousel"]')).toHaveCount(0)
+    await expect(page.locator('[data-testid="notice"]')).toHaveCount(0)
     await shoot(page, 'home-offline')
 
     const reload = page.waitForRequest((r) => r.url().endsWith('/doSth/index/index'))
     await context.setOffline(false)
     await reload
-    await expect(page.locator('[data-test="no-data"]')).toHaveCount(0)
-    await expect(page.locator('[data-test="products"] .product[data-source="server"]')).toHaveCount(4)
+    await expect(page.locator('[data-testid="no-data"]')).toHaveCount(0)
+    await expect(page.locator('[data-testid="products"] .product[data-source="server"]')).toHaveCount(4)
     await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   })
 
@@ -92,8 +92,8 @@ test.describe('Home', () => {
     await logInDemo(page)
     // The app relaunches at Home after the login; the old screens may still be leaving.
     const home = page.locator('.tv-page--front .home')
-    await expect(home.locator('[data-test="greeting"]')).toContainText(', ')
-    await expect(home.locator('[data-test="amount"]')).not.toHaveText('****')
+    await expect(home.locator('[data-testid="greeting"]')).toContainText(', ')
+    await expect(home.locator('[data-testid="amount"]')).not.toHaveText('****')
     const shownAt = Date.now()
     const dialog = page.locator('.tv-simple-dia')
     await expect(dialog).toBeVisible({ timeout: 5000 })
@@ -109,7 +109,7 @@ test.describe('Home', () => {
     // Home shown again: the same dialog is due only after its cacheTime.
     await page.locator('.tv-tabbar [data-tab="3"]').click()
     await page.locator('.tv-tabbar [data-tab="0"]').click()
-    await expect(home.locator('[data-test="greeting"]')).toBeVisible()
+    await expect(home.locator('[data-testid="greeting"]')).toBeVisible()
     await page.waitForTimeout(2500)
     await expect(dialog).toHaveCount(0)
   })

@@ -1,6 +1,6 @@
 // npm run dev: the sandbox on :8080 (restarts on server changes) and Vite with hot reload on :5173.
 import { spawn } from 'node:child_process'
-import { ROOT, bin } from '../server/launch.mjs'
+import { ROOT, bin, watchParent } from '../server/launch.mjs'
 
 const children = [
   spawn(bin('tsx'), ['watch', '--clear-screen=false', 'server/main.ts'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, PORT: '8080' } }),
@@ -16,4 +16,6 @@ const stop = (code) => {
 }
 process.on('SIGINT', () => stop(0))
 process.on('SIGTERM', () => stop(0))
+process.on('SIGHUP', () => stop(0))
+watchParent(() => stop(0))
 for (const c of children) c.on('exit', (code) => stop(code ?? 0))

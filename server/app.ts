@@ -13,6 +13,10 @@ import { parseParams } from './params.ts'
 import { text, toLang, type Lang } from './texts/index.ts'
 import { endpointTable } from './endpoints/registry.ts'
 import type { Endpoint, UploadedFile } from './endpoints/types.ts'
+import { readMultipart } from './guards/multipart.ts'
+import { parseSingleQuery } from './guards/query.ts'
+import { frameworkErrors } from './guards/frameworkErrors.ts'
+import { registerGuards } from './guards/headers.ts'
 import { findSession, takeDialogTurn } from './services/sessions.ts'
 import { defaultSettings, dialogInfo } from './pushes.ts'
 import { MAX_UPLOAD } from './endpoints/attachments.ts'
@@ -42,27 +46,6 @@ function baseUrl(req: FastifyRequest, s: Settings): string {
   return `http://${s.host}:${s.port}`
 }
 
-function isLimitError(e: unknown): boolean {
-  const code = (e as { code?: string } | null)?.code ?? ''
-  return code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT'
-}
-
-/** Reads every part; an oversized file is cut off and flagged so the answer can follow the request's language. */
-async function readMultipart(req: FastifyRequest, seen: Fields): Promise<UploadedFile | undefined> {
-  let file: UploadedFile | undefined
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const buffer = await part.toBuffer()
-      if (part.fieldname === 'filedata' && !file) file = { buffer, filename: part.filename, tooLarge: part.file.truncated }
-    } else if (typeof part.value === 'string') {
-      seen[part.fieldname] = part.value
-    } else {
-      throw new ApiError('err.bad_request')
-    }
-  }
-  return file
-}
-
 export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   const settings: Settings = { ...loadSettings(), ...opts.settings }
   const app = Fastify({
@@ -70,6 +53,8 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     trustProxy: false,
+    routerOptions: { querystringParser: parseSingleQuery },
+    frameworkErrors: frameworkErrors(() => sign),
   })
   const db = openDatabase(settings.db)
   const ctx: Ctx = { db, settings, now: opts.now ?? Date.now, log: app.log }
@@ -80,6 +65,8 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => {
     db.close()
   })
+
+  registerGuards(app, settings, () => sign)
 
   // The Vite dev server (another loopback port) calls us from the browser.
   app.addHook('onRequest', async (req, reply) => {
@@ -102,16 +89,24 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
 
   async function answer(req: FastifyRequest<{ Params: { group: string; action: string } }>): Promise<Envelope> {
     const fields: Fields = {}
+    // The language of a refusal that comes before the request's own is read.
+    // eslint-disable-next-line no-useless-assignment
     let lang: Lang = 'zh-Hant'
+    const ep = table.get(`${req.params.group}/${req.params.action}`)
     try {
       let file: UploadedFile | undefined
-      if (req.isMultipart()) file = await readMultipart(req, fields)
-      else Object.assign(fields, toFields(req.body))
+      if (req.isMultipart()) {
+        file = await readMultipart(req, fields, {
+          takesUpload: ep?.upload === true,
+          admit(seen) {
+            verifyRequest(seen, settings.signSecret, ctx.now())
+            if (ep?.session === 'required' && !findSession(ctx, seen.sessionCode ?? '', seen.userCode ?? '')) throw new ApiError('err.session', {}, 2)
+          },
+        })
+      } else Object.assign(fields, toFields(req.body))
       lang = toLang(fields.lang)
       verifyRequest(fields, settings.signSecret, ctx.now())
-      const ep = table.get(`${req.params.group}/${req.params.action}`)
       if (!ep) throw new ApiError('err.unknown_endpoint')
-      if (file && !ep.upload) file = undefined
 
       const sessionCode = fields.sessionCode ?? ''
       const live = () => findSession(ctx, sessionCode, fields.userCode ?? '')
@@ -139,7 +134,6 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     } catch (e) {
       lang = toLang(fields.lang)
       if (e instanceof ApiError) return sign(e.code, text(lang, e.key, e.vars))
-      if (isLimitError(e)) return sign(0, text(lang, (e as { code: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? 'err.upload_size' : 'err.bad_request'))
       req.log.error({ err: e, endpoint: `${req.params.group}/${req.params.action}` }, 'endpoint failed')
       return sign(0, text(lang, 'err.server'))
     }

@@ -9,12 +9,19 @@ export type { BuildOptions } from './app.ts'
 async function main(): Promise<void> {
   const settings = loadSettings()
   const app = buildServer({ settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
+  let stopping = false
   const stop = async (): Promise<void> => {
+    // A terminal's Ctrl-C reaches the launcher and us both: close once, never half-way.
+    if (stopping) return
+    stopping = true
     await app.close()
     process.exit(0)
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, () => void stop())
+  if (process.env.SANDBOX_STOP_WITH_PARENT === '1') {
+    const parent = process.ppid
+    setInterval(() => process.ppid !== parent && void stop(), 500).unref()
+  }
   await app.listen({ host: settings.host, port: settings.port })
   const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`
   console.log(

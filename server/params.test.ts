@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { md5 } from '../src/utils/api/md5.ts'
+import { md5 } from '@contract/protocol.ts'
 import { makeSandbox, type Sandbox, type Session } from './test/helpers.ts'
 
 let sb: Sandbox

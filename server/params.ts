@@ -13,6 +13,7 @@ function bad(name: string, key?: TextKey): never {
   throw key ? new ApiError(key) : new ApiError('err.param', { name })
 }
 
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
 const CONTROL = /[\u0000-\u001f\u007f]/
 
 interface TextOpts {

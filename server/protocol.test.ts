@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { md5 } from '../src/utils/api/md5.ts'
+import { md5 } from '@contract/protocol.ts'
 import { makeSandbox, signLikeClient, SECRET, type Sandbox } from './test/helpers.ts'
 
 const nodeMd5 = (s: string): string => createHash('md5').update(Buffer.from(s, 'utf8')).digest('hex')

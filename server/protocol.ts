@@ -1,8 +1,8 @@
 import { timingSafeEqual } from 'node:crypto'
-import { md5 } from '../src/utils/api/md5.ts'
+import { signFields as signAll, timeSignature, tokenFor, verifyAnswer, type Envelope } from '@contract/protocol.ts'
 import type { TextKey } from './texts/index.ts'
 
-export const API_VERSION = '3.1.3'
+export { API_VERSION, timeSignature, tokenFor, type Envelope } from '@contract/protocol.ts'
 /** How far the phone's clock may be from ours, in seconds. */
 export const MAX_SKEW = 300
 
@@ -25,22 +25,10 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-export function timeSignature(t: string, secret: string): string {
-  return md5(t + API_VERSION + secret)
-}
-
-/** The token covers only which names are present, sorted by UTF-16 code units. */
-export function tokenFor(names: string[], secret: string): string {
-  return md5([...names].sort().join('') + secret)
-}
-
-/** The same signing the client does; used by tests and the benchmark. */
+/** The same signing the client does, as the form's texts; used by tests and the benchmark. */
 export function signFields(params: Record<string, string | number | undefined>, secret: string): Fields {
-  const out: Fields = {}
-  const names = Object.keys(params).filter((n) => n !== 'token').sort()
-  for (const n of names) out[n] = params[n] === undefined ? '' : String(params[n])
-  out.token = tokenFor(names, secret)
-  return out
+  const own = Object.fromEntries(Object.entries(params).filter(([n]) => n !== 'token'))
+  return Object.fromEntries(Object.entries(signAll(own, secret)).map(([n, v]) => [n, String(v)]))
 }
 
 /** Flattens a parsed form body; anything that is not a plain scalar per name is refused. */
@@ -70,19 +58,12 @@ export function verifyRequest(fields: Fields, secret: string, nowMs: number): vo
   }
 }
 
-export interface Envelope {
-  time: string
-  hash: string
-  code: number
-  msg: unknown
-  [extra: string]: unknown
-}
-
 export function envelope(code: number, msg: unknown, secret: string, nowMs: number, extra: Record<string, unknown> = {}): Envelope {
   const time = String(Math.floor(nowMs / 1000))
   return { time, hash: timeSignature(time, secret), code, msg, ...extra }
 }
 
+/** Our answers carry `time` as text. */
 export function verifyEnvelope(env: { time?: unknown; hash?: unknown }, secret: string): boolean {
-  return typeof env.time === 'string' && env.time !== '' && env.hash === timeSignature(env.time, secret)
+  return typeof env.time === 'string' && verifyAnswer(env, secret)
 }

@@ -1,7 +1,7 @@
 // The app object: what runs when the app is launched and each time it comes to the foreground.
 import { platform } from '@/platform'
 import { getCache, setCache } from '@/utils/api/cache'
-import { ENTRY_ROUTE, installBackHandler, pageStack } from '@/router'
+import { HOME_ROUTE, installBackHandler, pageStack } from '@/router'
 
 export const INVITE_CODE_LIFETIME = 31536000
 const CONSENT_KEY = 'tv_privacy_consent'
@@ -30,7 +30,7 @@ export function rememberPrivacyConsent(): void {
 
 /** Opens the entry screen and starts the launch and foreground handlers. Returns the stopper. */
 export function startApp(): () => void {
-  pageStack.relaunch(ENTRY_ROUTE)
+  pageStack.relaunch(HOME_ROUTE)
   const offBack = installBackHandler()
   onLaunch(platform().app.launchParams())
   onForeground()

@@ -1,5 +1,6 @@
 // Start-up: platform, settings, catalogue, globals, tab-switch guard, app object, first screen.
 import { createApp } from 'vue'
+import './styles/theme.css'
 import './styles/index.css'
 import { setPlatform, type Platform } from '@/platform'
 import { createWebPlatform, isNativeShell } from '@/platform/web'

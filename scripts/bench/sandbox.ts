@@ -7,7 +7,7 @@ import { buildServer } from '../../server/app.ts'
 import { loadSettings } from '../../server/settings.ts'
 import { mintToken } from '../../server/services/captcha.ts'
 import { signFields, timeSignature, API_VERSION } from '../../server/protocol.ts'
-import { md5 } from '../../src/utils/api/md5.ts'
+import { md5 } from '@contract/protocol.ts'
 
 interface Result {
   requests: { average: number; total: number }

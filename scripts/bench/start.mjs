@@ -36,7 +36,9 @@ async function waitUp(url, ms) {
   while (Date.now() < end) {
     try {
       if ((await fetch(url)).ok) return
-    } catch {}
+    } catch {
+      // not up yet
+    }
     await new Promise((r) => setTimeout(r, 300))
   }
   throw new Error(`${url} did not come up`)

@@ -84,7 +84,24 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    // 2 and 3 belong to other features; the runner applies whatever is missing, in order.
+    version: 2,
+    name: 'guess counters',
+    // One row per guarded secret (a login password, a payment password, ...). The users' own
+    // failed_logins / locked_until columns are superseded; their state is carried over once.
+    sql: `
+      CREATE TABLE guess_counters (
+        scope TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        used INTEGER NOT NULL DEFAULT 0,
+        locked_until INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (scope, subject)
+      );
+      INSERT INTO guess_counters (scope, subject, used, locked_until)
+        SELECT 'login', CAST(id AS TEXT), failed_logins, locked_until FROM users WHERE failed_logins > 0 OR locked_until > 0;
+    `,
+  },
+  {
+    // Other features own the numbers in between; the runner applies whatever is missing, in order.
     version: 4,
     name: 'notices, notification setting',
     sql: `

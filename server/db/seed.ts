@@ -1,6 +1,6 @@
 import type { DB } from './index.ts'
 import { COUNTRIES } from './countries.ts'
-import { md5 } from '../../src/utils/api/md5.ts'
+import { md5 } from '@contract/protocol.ts'
 import { hashPassword } from '../services/passwords.ts'
 import { seedDemoNotices } from '../services/notices.ts'
 

@@ -3,7 +3,8 @@ import { p } from '../params.ts'
 import { text, type Lang } from '../texts/index.ts'
 import { webLang } from '../pushes.ts'
 import type { Settings } from '../settings.ts'
-import type { ContactPayload } from '../../contract/endpoints/mcenter.ts'
+import type { CountryItem } from '@contract/endpoints/common.ts'
+import type { ContactPayload } from '@contract/endpoints/mcenter.ts'
 
 export const SUPPORT_EMAIL = 'support@tulvex.test'
 
@@ -42,7 +43,7 @@ export default [
     handle: ({ ctx }) => ({
       items: ctx.db
         .prepare('SELECT id, mobile_code, english_name, chinese_name, chinese_traditional_name, iso FROM countries ORDER BY sort')
-        .all(),
+        .all() as CountryItem[],
     }),
   }),
   endpoint({

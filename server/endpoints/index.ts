@@ -2,6 +2,7 @@ import Big from 'big.js'
 import { endpoint } from './types.ts'
 import { p } from '../params.ts'
 import { text, type Lang, type TextKey } from '../texts/index.ts'
+import type { HomePayload } from '@contract/endpoints/home.ts'
 import type { Ctx } from '../context.ts'
 import type { UserRow } from '../services/accounts.ts'
 
@@ -23,7 +24,7 @@ export function valuation(balances: Array<{ currency: string; amount: string }>)
   return UNITS.map(([, rate]) => usd.times(rate).round(2, Big.roundDown).toFixed(2))
 }
 
-function frontPage(ctx: Ctx, base: string, lang: Lang, user: UserRow | null): Record<string, unknown> {
+function frontPage(ctx: Ctx, base: string, lang: Lang, user: UserRow | null): HomePayload {
   const t = (k: TextKey): string => text(lang, k)
   const img = (name: string): string => `${base}/sandbox/img/${name}.svg`
   const balances = user

@@ -1,15 +1,16 @@
 import { endpoint } from './types.ts'
 import { p } from '../params.ts'
 import { ApiError } from '../protocol.ts'
-import { seconds } from '../context.ts'
 import { createUser, findUser, identify, sessionPayload } from '../services/accounts.ts'
 import { createSession } from '../services/sessions.ts'
 import { checkCode } from '../services/codes.ts'
 import { redeemToken } from '../services/captcha.ts'
 import { hashPassword, verifyPassword } from '../services/passwords.ts'
+import { guardedGuess, type GuessLimit } from '../services/attempts.ts'
 
 export const MAX_WRONG_PASSWORDS = 5
 export const LOCK_SECONDS = 15 * 60
+export const LOGIN_GUESSES: GuessLimit = { scope: 'login', max: MAX_WRONG_PASSWORDS, lockSeconds: LOCK_SECONDS }
 
 const kinds = ['phone', 'email'] as const
 const identity = {
@@ -63,18 +64,12 @@ export default [
       redeemToken(ctx, params.captchaVerifyParam)
       const user = findUser(ctx, id)
       if (!user) throw new ApiError('err.login_failed')
-      const now = seconds(ctx)
-      if (user.locked_until > now) throw new ApiError('err.login_locked', { minutes: Math.ceil((user.locked_until - now) / 60) })
-      if (!(await verifyPassword(params.passwd, user.passwd_hash))) {
-        const failed = user.failed_logins + 1
-        if (failed >= MAX_WRONG_PASSWORDS) {
-          ctx.db.prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?').run(now + LOCK_SECONDS, user.id)
-          throw new ApiError('err.login_locked_now')
-        }
-        ctx.db.prepare('UPDATE users SET failed_logins = ? WHERE id = ?').run(failed, user.id)
-        throw new ApiError('err.login_failed_left', { left: MAX_WRONG_PASSWORDS - failed })
+      const guess = await guardedGuess(ctx, LOGIN_GUESSES, String(user.id), () => verifyPassword(params.passwd, user.passwd_hash))
+      if (guess.result === 'locked') throw new ApiError('err.login_locked', { minutes: Math.ceil(guess.secondsLeft / 60) })
+      if (guess.result === 'wrong') {
+        if (guess.left === 0) throw new ApiError('err.login_locked_now')
+        throw new ApiError('err.login_failed_left', { left: guess.left })
       }
-      ctx.db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(user.id)
       return sessionPayload(ctx, user, createSession(ctx, user.id))
     },
   }),

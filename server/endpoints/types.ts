@@ -1,3 +1,4 @@
+import type { EndpointName, Params, Payload } from '@contract/endpoints/index.ts'
 import type { Ctx } from '../context.ts'
 import type { Fields } from '../protocol.ts'
 import type { Infer, ParamDecl } from '../params.ts'
@@ -43,6 +44,18 @@ export interface Endpoint<S extends ParamDecl = ParamDecl> {
   handle(call: Call<Infer<S>>): unknown
 }
 
-export function endpoint<S extends ParamDecl>(e: Endpoint<S>): Endpoint<S> {
+/**
+ * An endpoint of the shared contract: its name must be one of the contract's, each declared
+ * parameter one of its parameters, and the handler must give back its payload type.
+ */
+export interface ContractEndpoint<N extends EndpointName, S extends ParamDecl> {
+  name: N
+  session: SessionMode
+  params: S & Record<Exclude<keyof S, keyof Params<N>>, never>
+  upload?: boolean
+  handle(call: Call<Infer<S>>): Payload<N> | Promise<Payload<N>>
+}
+
+export function endpoint<N extends EndpointName, S extends ParamDecl>(e: ContractEndpoint<N, S>): Endpoint<S> {
   return e
 }

@@ -101,7 +101,7 @@
       handle.addEventListener('pointerdown', function (e) {
         if (busy) return
         e.preventDefault()
-        try { handle.setPointerCapture(e.pointerId) } catch (_) {}
+        try { handle.setPointerCapture(e.pointerId) } catch (_) { /* the slider works without capture */ }
         startX = e.clientX
         t0 = performance.now()
         trace = [[0, 0]]

@@ -2,7 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { md5 } from '../../src/utils/api/md5.ts'
+import { md5 } from '@contract/protocol.ts'
 import { makeSandbox, SCENE, type Sandbox } from '../test/helpers.ts'
 
 let sb: Sandbox

@@ -6,7 +6,7 @@ import type { Ctx } from '../context.ts'
 import { seconds } from '../context.ts'
 import { inbox } from '../services/codes.ts'
 import { mintToken, traceLooksHuman } from '../services/captcha.ts'
-import { md5 } from '../../src/utils/api/md5.ts'
+import { md5 } from '@contract/protocol.ts'
 import { IMAGES } from './images.ts'
 import { WEB_PAGES, type WebLang } from './webPages.ts'
 import { escapeHtml } from './html.ts'
@@ -37,7 +37,7 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/sandbox/captcha/verify', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'no-store')
     const b = (req.body ?? {}) as Record<string, unknown>
-    let trace: unknown = null
+    let trace: unknown
     try {
       trace = typeof b.trace === 'string' && b.trace.length < 64 * 1024 ? JSON.parse(b.trace) : null
     } catch {

@@ -1,3 +1,4 @@
+import type { SessionPayload } from '@contract/endpoints/member.ts'
 import { randomInt } from 'node:crypto'
 import type { Ctx } from '../context.ts'
 import { ApiError } from '../protocol.ts'
@@ -15,6 +16,7 @@ export interface UserRow {
   own_invite_code: string
   typed_invite_code: string
   link_invite_code: string
+  /** Superseded by the login guess counter (services/attempts.ts); no longer written. */
   failed_logins: number
   locked_until: number
   created_at: number
@@ -116,7 +118,7 @@ export function createUser(
 }
 
 /** What login and registration answer with; the client keeps it whole as its session record. */
-export function sessionPayload(ctx: Ctx, user: UserRow, sessionCode: string): Record<string, unknown> {
+export function sessionPayload(ctx: Ctx, user: UserRow, sessionCode: string): SessionPayload {
   const country = user.country_id ? countryById(ctx, user.country_id) : null
   return {
     userCode: user.user_code,

@@ -47,21 +47,34 @@ export function sendCode(ctx: Ctx, o: { target: string; channel: 'phone' | 'emai
   if (ctx.settings.logCodes) ctx.log.info(`[sandbox inbox] ${o.channel} ${o.target} ${o.purpose}: ${code}`)
 }
 
-/** Accepts the right code once; a wrong one counts against the limit. Throws ApiError otherwise. */
+/**
+ * Accepts the right code once. Each try is counted before the comparison, in one statement, so
+ * parallel tries cannot share a count; the right code is then used up. Throws ApiError otherwise.
+ */
 export function checkCode(ctx: Ctx, target: string, purpose: Purpose, code: string): void {
-  const row = ctx.db
-    .prepare('SELECT code_hash, expires_at, wrong_tries FROM verify_codes WHERE target = ? AND purpose = ?')
-    .get(target, purpose) as { code_hash: string; expires_at: number; wrong_tries: number } | undefined
-  if (!row) throw new ApiError('err.code_none')
-  if (row.wrong_tries >= CODE_MAX_WRONG) throw new ApiError('err.code_locked')
-  if (seconds(ctx) > row.expires_at) throw new ApiError('err.code_expired')
-  if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), digest(target, purpose, code))) {
-    const wrong = row.wrong_tries + 1
-    ctx.db.prepare('UPDATE verify_codes SET wrong_tries = ? WHERE target = ? AND purpose = ?').run(wrong, target, purpose)
-    if (wrong >= CODE_MAX_WRONG) throw new ApiError('err.code_locked')
-    throw new ApiError('err.code_wrong', { left: CODE_MAX_WRONG - wrong })
+  const now = seconds(ctx)
+  const claimed = ctx.db
+    .transaction(() =>
+      ctx.db
+        .prepare(
+          `UPDATE verify_codes SET wrong_tries = wrong_tries + 1
+           WHERE target = ? AND purpose = ? AND wrong_tries < ? AND expires_at >= ? RETURNING code_hash, wrong_tries`,
+        )
+        .get(target, purpose, CODE_MAX_WRONG, now) as { code_hash: string; wrong_tries: number } | undefined,
+    )
+    .immediate()
+  if (!claimed) {
+    const row = ctx.db.prepare('SELECT wrong_tries FROM verify_codes WHERE target = ? AND purpose = ?').get(target, purpose) as { wrong_tries: number } | undefined
+    if (!row) throw new ApiError('err.code_none')
+    if (row.wrong_tries >= CODE_MAX_WRONG) throw new ApiError('err.code_locked')
+    throw new ApiError('err.code_expired')
   }
-  ctx.db.prepare('DELETE FROM verify_codes WHERE target = ? AND purpose = ?').run(target, purpose)
+  if (!timingSafeEqual(Buffer.from(claimed.code_hash, 'hex'), digest(target, purpose, code))) {
+    if (claimed.wrong_tries >= CODE_MAX_WRONG) throw new ApiError('err.code_locked')
+    throw new ApiError('err.code_wrong', { left: CODE_MAX_WRONG - claimed.wrong_tries })
+  }
+  // Only this code: a newer one sent meanwhile has its own hash and stays.
+  ctx.db.prepare('DELETE FROM verify_codes WHERE target = ? AND purpose = ? AND code_hash = ?').run(target, purpose, claimed.code_hash)
 }
 
 export function inbox(ctx: Ctx, to?: string): SentMessage[] {

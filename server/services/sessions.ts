@@ -2,7 +2,11 @@ import { createHash, randomBytes } from 'node:crypto'
 import { seconds, type Ctx } from '../context.ts'
 import type { UserRow } from './accounts.ts'
 
-export const SESSION_LIFETIME = 30 * 86400
+/**
+ * How long a session stays valid here: 30 days. The phone keeps its record longer and learns of
+ * the end from the next answer (`code` 2).
+ */
+export const SERVER_SESSION_LIFETIME = 30 * 86400
 
 export interface SessionRow {
   token_hash: string
@@ -20,7 +24,7 @@ export function createSession(ctx: Ctx, userId: number): string {
   const now = seconds(ctx)
   ctx.db
     .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hash(code), userId, now, now + SESSION_LIFETIME)
+    .run(hash(code), userId, now, now + SERVER_SESSION_LIFETIME)
   return code
 }
 

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { md5 } from '../../src/utils/api/md5.ts'
+import { commonFields, md5, signFields } from '@contract/protocol.ts'
 import { buildServer } from '../app.ts'
 import type { Settings } from '../settings.ts'
 import { mintToken } from '../services/captcha.ts'
@@ -27,36 +27,31 @@ export function signLikeClient(
   o: { nowMs: number; lang?: string; session?: Session; inviteCode?: string; secret?: string },
 ): Record<string, string> {
   const secret = o.secret ?? SECRET
-  const t = Math.round(o.nowMs / 1000)
-  const set: Record<string, string | number | undefined> = {
-    a: md5(`${t}3.1.3${secret}`),
-    t,
-    v: '3.1.3',
-    p: 'android',
+  const common = commonFields({
+    t: Math.round(o.nowMs / 1000),
+    secret,
     requestId: 'f'.repeat(36),
     osPlatform: 'android',
-    userCode: o.session?.userCode ?? '',
-    sessionCode: o.session?.sessionCode ?? '',
-    inviteCode: o.inviteCode ?? 'undefined',
-    loginCode: 'undefined',
     lang: o.lang ?? 'en',
-    ...params,
-  }
-  const out: Record<string, string> = {}
-  let names = ''
-  for (const k of Object.keys(set).sort()) {
-    out[k] = set[k] === undefined ? '' : String(set[k])
-    names += k
-  }
-  out.token = md5(names + secret)
-  return out
+    userCode: o.session?.userCode,
+    sessionCode: o.session?.sessionCode,
+    inviteCode: o.inviteCode,
+  })
+  const signed = signFields({ ...common, ...params }, secret)
+  return Object.fromEntries(Object.entries(signed).map(([k, v]) => [k, String(v)]))
 }
 
 export function form(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString()
 }
 
-export function makeSandbox(settings: Partial<Settings> = {}) {
+/** Collects the server's log entries (pino JSON lines) for tests that look at levels. */
+export function logSink(): { logger: { level: string; stream: { write(line: string): void } }; entries: Array<{ level: number; msg?: string }> } {
+  const entries: Array<{ level: number; msg?: string }> = []
+  return { entries, logger: { level: 'debug', stream: { write: (line: string) => void entries.push(JSON.parse(line)) } } }
+}
+
+export function makeSandbox(settings: Partial<Settings> = {}, o: { logger?: Record<string, unknown> } = {}) {
   let now = START
   const uploadsDir = mkdtempSync(path.join(os.tmpdir(), 'tulvex-test-up-'))
   const app = buildServer({
@@ -77,6 +72,7 @@ export function makeSandbox(settings: Partial<Settings> = {}) {
       ...settings,
     },
     now: () => now,
+    logger: o.logger,
   })
   const sb = {
     app,

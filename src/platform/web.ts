@@ -206,7 +206,7 @@ async function copyText(text: string): Promise<boolean> {
     ta.style.cssText = 'position:fixed;top:-1000px;opacity:0'
     document.body.appendChild(ta)
     ta.select()
-    let ok = false
+    let ok: boolean
     try {
       ok = document.execCommand('copy')
     } catch {

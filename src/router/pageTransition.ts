@@ -36,7 +36,6 @@ function run(el: Element, phase: Phase, done: () => void): void {
     return
   }
   const cls = `tv-page-${phase}-active`
-  let timer: ReturnType<typeof setTimeout> | undefined
   const onEnd = (e: Event) => {
     if (e.target === el) finish()
   }
@@ -54,7 +53,8 @@ function run(el: Element, phase: Phase, done: () => void): void {
   pending.set(el, stop)
   el.addEventListener('animationend', onEnd)
   el.addEventListener('animationcancel', onEnd)
-  timer = setTimeout(finish, FALLBACK_MS)
+  // Read by `stop`, which only runs once this is set (on an event or the timer itself).
+  const timer = setTimeout(finish, FALLBACK_MS)
   el.classList.add(cls)
 }
 

@@ -1,6 +1,7 @@
 // The app's screens in page-list order; the first one is the entry screen.
 import type { Component } from 'vue'
 import { screenLoader } from './screens'
+import { theme } from '@/theme'
 
 export type TitleButton = 'reload' | 'service' | 'deleteAll' | 'orderRecords'
 
@@ -30,9 +31,9 @@ export interface RouteDef extends RouteOptions {
 
 const TAB = { tab: true, ownHeader: true } as const
 
-const table: Array<[string, string, RouteOptions?]> = [
-  ['/pages/index/index', 'app.name', { ...TAB, pullToRefresh: '#F33F58' }],
-  ['/pages/cards/index', 'page.cards_index', { ...TAB, pullToRefresh: '#F1EEE8' }],
+const table = [
+  ['/pages/index/index', 'app.name', { ...TAB, pullToRefresh: theme.primary }],
+  ['/pages/cards/index', 'page.cards_index', { ...TAB, pullToRefresh: theme.sand }],
   ['/pages/cards/account_new', 'page.cards_accounts'],
   ['/pages/cards/accounts', 'page.cards_accounts'],
   ['/pages/cards/active', 'page.cards_active'],
@@ -66,7 +67,7 @@ const table: Array<[string, string, RouteOptions?]> = [
   ['/pages/user/payPasswd', 'tip.pay_passwd'],
   ['/pages/user/reg', '', { transparentTitle: true, slideUp: true, noBounce: true, titleButton: 'service' }],
   ['/pages/user/security', 'page.user_security'],
-  ['/pages/wallet/index', 'page.wallet_index', { ...TAB, pullToRefresh: '#F1EEE8' }],
+  ['/pages/wallet/index', 'page.wallet_index', { ...TAB, pullToRefresh: theme.sand }],
   ['/pages/wallet/agents', 'page.wallet_agents'],
   ['/pages/wallet/hash', 'page.wallet_hash'],
   ['/pages/wallet/in', 'page.wallet_in'],
@@ -79,16 +80,17 @@ const table: Array<[string, string, RouteOptions?]> = [
   ['/pages/wallet/transfer_member', 'page.wallet_transfer_member'],
   ['/pages/wallet/transfer_u', 'page.wallet_u'],
   ['/pages/wallet/union_pay', 'page.wallet_union_pay'],
-]
+] as const satisfies ReadonlyArray<readonly [string, string, RouteOptions?]>
 
-export const routes: readonly RouteDef[] = table.map(([path, titleKey, options]) => ({
+/** Every screen's path; route texts elsewhere are checked against it (see `./paths`). */
+export type RoutePath = (typeof table)[number][0]
+
+export const routes: readonly RouteDef[] = table.map(([path, titleKey, options]: readonly [string, string, RouteOptions?]) => ({
   path,
   titleKey,
   ...options,
   component: () => screenLoader(path)(),
 }))
-
-export const ENTRY_ROUTE = routes[0].path
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
@@ -97,6 +99,6 @@ export function findRoute(path: string): RouteDef | undefined {
 }
 
 /** The tab bar, in order. */
-export const TAB_ROUTES = ['/pages/index/index', '/pages/cards/index', '/pages/wallet/index', '/pages/user/index'] as const
+export const TAB_ROUTES = ['/pages/index/index', '/pages/cards/index', '/pages/wallet/index', '/pages/user/index'] as const satisfies readonly RoutePath[]
 export const TAB_LABEL_KEYS = ['tab.index', 'tab.cards', 'tab.wallet', 'tab.mine'] as const
 export const TAB_ICONS = ['home', 'cards', 'wallet', 'me'] as const

@@ -2,7 +2,8 @@
 // draws them and tells the stack when a screen has mounted, and the stack runs each screen's
 // lifecycle hooks from here so that the order is the same with or without a view.
 import { reactive, shallowReactive } from 'vue'
-import { ENTRY_ROUTE, findRoute, type RouteDef } from './routes'
+import { findRoute, type RouteDef } from './routes'
+import { HOME_ROUTE } from './paths'
 import { resolvePath, splitUrl, type Query } from './url'
 import { t as lookup } from '@/locale'
 import { resolveTabLabels } from './tabbar'
@@ -69,7 +70,7 @@ interface Target {
 function resolve(url: string): Target | null {
   if (typeof url !== 'string' || !url) return null
   const { path, query } = splitUrl(url.trim())
-  const base = currentRoute() || ENTRY_ROUTE
+  const base = currentRoute() || HOME_ROUTE
   let def = findRoute(resolvePath(path, base))
   // Server links sometimes name a route from the root without the leading slash
   // ("pages/wallet/transfer_member"); resolving those against the current directory finds nothing.

@@ -1,12 +1,13 @@
 // The verification-code cool-down is one cache entry for the whole app, so every sender on every
 // screen (and after a restart) counts down from the same last send.
-import { getCache, setCache } from '@/utils/api'
+import { getCache, setCache } from '@/utils/api/cache'
+import type { MsgSendParams } from '@contract/endpoints/msg'
 
 export const COOL_DOWN_KEY = 'sendMsgTime'
 export const COOL_DOWN_SECONDS = 60
 
 /** What a host's `prepareSendMsg` hands over: the request parameters of `msg/send`. */
-export type HostRecord = Record<string, string | number>
+export type HostRecord = MsgSendParams
 export type PrepareSendMsg = () => false | HostRecord
 
 function nowSeconds(): number {

@@ -5,11 +5,11 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { config, setConfig } from '@/config'
 import { setLocale } from '@/locale'
 import type { RunnerHarness } from '@/components/CaptchaVerify/fakeRunner'
-import { frames } from '@/pages/user/account.testkit'
+import { frames } from '@/test/captcha'
 import SendMsg from './sendMsg.vue'
 import type { HostRecord } from './sendMsg.logic'
 
-vi.mock('@/components/CaptchaVerify/frame', async () => (await import('@/pages/user/account.testkit')).frameMock())
+vi.mock('@/components/CaptchaVerify/frame', async () => (await import('@/test/captcha')).frameMock())
 
 interface Call {
   endpoint: string

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { globalData } from '@/globalData'
 import { setLocale } from '@/locale'
 import { stackRoutes } from '@/router'
-import { openScreen, setUpKit, type Kit } from '@/pages/user/account.testkit'
+import { openScreen, setUpKit, type Kit } from '@/test'
 import Country from './country.vue'
 
 const ITEMS = [

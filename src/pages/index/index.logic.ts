@@ -1,84 +1,18 @@
 // Rules of the Home tab that do not need the screen: what to show for a payload and a state.
 
-export interface LinkFields {
-  mpUrl?: string
-  openType?: string
-  login?: number | string
-}
+import type { ProductRecord, ReasonRecord, ShowCase, NoticeRecord, HomePayload } from '@contract/endpoints/home'
+import type { RoutePath } from '@/router/paths'
 
-export interface PopupRow extends LinkFields {
-  title?: string
-  desc?: string
-  right?: string
-  faceImg?: string
-  confirmTxt?: string
-  confirmTitle?: string
-  action?: string
-  [k: string]: unknown
-}
-
-export interface PopupRecord {
-  title?: string
-  items?: PopupRow[]
-}
-
-export interface NavRecord extends LinkFields {
-  title?: string
-  faceImg?: string
-  local_icon?: string
-  icon?: string
-  confirmTxt?: string
-  confirmTitle?: string
-  type?: string
-  popup?: PopupRecord
-  [k: string]: unknown
-}
-
-export interface ShowCase extends LinkFields {
-  title?: string
-  desc?: string
-  btn?: string
-  local_icon?: string
-  faceImg?: string
-  [k: string]: unknown
-}
-
-export interface ProductRecord extends LinkFields {
-  key?: string
-  thumb?: string
-  local_icon?: string
-  faceImg?: string
-  icon?: string
-  title?: string
-  desc?: string
-  [k: string]: unknown
-}
-
-export interface ReasonRecord {
-  local_icon?: string
-  faceImg?: string
-  icon?: string
-  title?: string
-  desc?: string
-}
-
-export interface NoticeRecord extends LinkFields {
-  content?: string
-  [k: string]: unknown
-}
-
-export interface HomePayload {
-  userInfo?: { nickname?: string; invite_code?: string; [k: string]: unknown }
-  notice?: NoticeRecord
-  bannerTips?: NoticeRecord
-  statInfo?: Array<string | number>
-  units?: string[]
-  navs?: NavRecord[]
-  showCases?: ShowCase[]
-  products?: ProductRecord[]
-  reasons?: ReasonRecord[]
-  [k: string]: unknown
-}
+export type {
+  HomePayload,
+  NavRecord,
+  NoticeRecord,
+  PopupRecord,
+  PopupRow,
+  ProductRecord,
+  ReasonRecord,
+  ShowCase,
+} from '@contract/endpoints/home'
 
 /** A built-in tile whose texts are catalogue keys, resolved when drawn. */
 export interface BuiltInTile {
@@ -201,7 +135,7 @@ export const CARD_ART: Record<'physical' | 'virtual' | 'banner', string> = {
 }
 
 /** Where a product tile without its own link leads. */
-export type ProductTarget = { page: string } | { tab: string } | null
+export type ProductTarget = { page: string } | { tab: RoutePath } | null
 
 export function productTarget(key: unknown): ProductTarget {
   switch (key) {

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { setPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { FakePlatform } from '@/platform/fake'
 import type { HttpPostOptions } from '@/platform'
-import { setLocale } from '@/locale'
-import { resetGlobalData } from '@/globalData'
-import { _get_code, get_version, md5, setCache } from '@/utils/api'
-import { pageStack, resetStack, stackRoutes } from '@/router'
-import { PAGE_ENTRY } from '@/router/lifecycle'
-import { markLoaded, runHooks, stack, type PageEntry } from '@/router/stack'
+import { setCache } from '@/utils/api'
+import { HOME_ROUTE, resetStack, stackRoutes } from '@/router'
+import { runHooks, type PageEntry } from '@/router/stack'
+import { openEntryScreen, setUpKit, signedAnswer } from '@/test'
 import { tabBar } from '@/router/tabbar'
 import Home from './index.vue'
 import type { HomePayload } from './index.logic'
@@ -17,16 +14,11 @@ import type { HomePayload } from './index.logic'
 vi.mock('vant/es/popup/style/index', () => ({}))
 vi.mock('vant/es/overlay/style/index', () => ({}))
 
-const HOME = '/pages/index/index'
+const HOME = HOME_ROUTE
 let fake: FakePlatform
 let entry: PageEntry
 let wrapper: VueWrapper | null = null
 let answer: HomePayload | null
-
-function envelope(msg: unknown) {
-  const time = String(Math.round(Date.now() / 1000))
-  return { ok: true as const, response: { status: 200, body: JSON.stringify({ code: 1, time, hash: md5(`${time}${get_version()}${_get_code()}`), msg }) } }
-}
 
 const homePosts = () => fake.posts.filter((p: HttpPostOptions) => p.url.endsWith('/doSth/index/index'))
 
@@ -36,11 +28,7 @@ function logIn() {
 
 /** Mounts Home as the stack's entry screen, as the app does at start. */
 async function start() {
-  pageStack.relaunch(HOME)
-  entry = stack[0]
-  wrapper = mount(Home, { global: { provide: { [PAGE_ENTRY as symbol]: entry } }, attachTo: document.body })
-  markLoaded(entry)
-  await flushPromises()
+  ;({ wrapper, entry } = await openEntryScreen(Home, HOME))
   return wrapper
 }
 
@@ -53,14 +41,10 @@ async function restart() {
 const text = (sel: string) => wrapper!.find(sel).text()
 
 beforeEach(() => {
-  fake = createFakePlatform()
-  setPlatform(fake)
-  setLocale('en')
-  resetGlobalData()
-  resetStack()
+  fake = setUpKit().fake
   tabBar.hidden = false
   answer = {}
-  fake.onPost = () => (answer ? envelope(answer) : { ok: false, error: 'request:fail' })
+  fake.onPost = () => (answer ? signedAnswer(1, answer) : { ok: false, error: 'request:fail' })
 })
 
 afterEach(() => {
@@ -81,19 +65,19 @@ describe('Home header and asset block', () => {
     logIn()
     answer = { userInfo: { nickname: 'Ann' } }
     await start()
-    expect(text('[data-test="greeting"]')).toBe(`${greeting}, Ann`)
+    expect(text('[data-testid="greeting"]')).toBe(`${greeting}, Ann`)
     expect(wrapper!.text()).toContain('Tulvex Account')
   })
 
   it('logged out: "Tulvex", masked amount, no eye, no chips; the login link opens registration', async () => {
     answer = { statInfo: ['12.50'], units: ['USD'], userInfo: { nickname: 'x', invite_code: 'ABC' } }
     await start()
-    expect(text('[data-test="greeting"]')).toBe('Tulvex')
-    expect(text('[data-test="amount"]')).toBe('****')
-    expect(wrapper!.find('[data-test="eye"]').exists()).toBe(false)
-    expect(wrapper!.find('[data-test="units"]').exists()).toBe(false)
-    expect(wrapper!.find('[data-test="invite"]').exists()).toBe(false)
-    await wrapper!.find('[data-test="login-link"]').trigger('click')
+    expect(text('[data-testid="greeting"]')).toBe('Tulvex')
+    expect(text('[data-testid="amount"]')).toBe('****')
+    expect(wrapper!.find('[data-testid="eye"]').exists()).toBe(false)
+    expect(wrapper!.find('[data-testid="units"]').exists()).toBe(false)
+    expect(wrapper!.find('[data-testid="invite"]').exists()).toBe(false)
+    await wrapper!.find('[data-testid="login-link"]').trigger('click')
     await flushPromises()
     expect(stackRoutes()).toEqual([HOME, '/pages/user/reg'])
   })
@@ -105,17 +89,17 @@ describe('Home header and asset block', () => {
     logIn()
     answer = payload
     await start()
-    expect(text('[data-test="amount"]')).toBe(shown)
+    expect(text('[data-testid="amount"]')).toBe(shown)
   })
 
   it('a unit chip selects the amount at the same position', async () => {
     logIn()
     answer = { statInfo: ['100.00', '780.10', '99.9'], units: ['USD', 'HKD', 'USDT'] }
     await start()
-    const chips = wrapper!.findAll('[data-test="units"] .chip')
+    const chips = wrapper!.findAll('[data-testid="units"] .chip')
     expect(chips.map((c) => c.text())).toEqual(['USD', 'HKD', 'USDT'])
     await chips[2].trigger('click')
-    expect(text('[data-test="amount"]')).toBe('99.9')
+    expect(text('[data-testid="amount"]')).toBe('99.9')
     expect(wrapper!.find('.chip--on').text()).toBe('USDT')
   })
 
@@ -123,23 +107,23 @@ describe('Home header and asset block', () => {
     logIn()
     answer = { statInfo: ['5.00'], units: ['USD'] }
     await start()
-    await wrapper!.find('[data-test="eye"]').trigger('click')
-    expect(text('[data-test="amount"]')).toBe('****')
-    expect(wrapper!.find('[data-test="units"]').exists()).toBe(false)
+    await wrapper!.find('[data-testid="eye"]').trigger('click')
+    expect(text('[data-testid="amount"]')).toBe('****')
+    expect(wrapper!.find('[data-testid="units"]').exists()).toBe(false)
     const stored = JSON.parse(fake.store.get('hide_card_money')!)
     expect(stored.data).toBe(1)
     expect(stored.time - Math.round(Date.now() / 1000)).toBe(2592000)
 
     await restart()
-    expect(text('[data-test="amount"]')).toBe('****')
-    await wrapper!.find('[data-test="eye"]').trigger('click')
-    expect(text('[data-test="amount"]')).toBe('5.00')
+    expect(text('[data-testid="amount"]')).toBe('****')
+    await wrapper!.find('[data-testid="eye"]').trigger('click')
+    expect(text('[data-testid="amount"]')).toBe('5.00')
     expect(fake.store.has('hide_card_money')).toBe(false)
   })
 
   it('tapping the amount explains it in a one-button dialog', async () => {
     await start()
-    await wrapper!.find('[data-test="amount"]').trigger('click')
+    await wrapper!.find('[data-testid="amount"]').trigger('click')
     expect(fake.modals).toHaveLength(1)
     expect(fake.modals[0]).toMatchObject({ showCancel: false, confirmColor: '#f33f58' })
     expect(fake.modals[0].content).toMatch(/^Total asset valuation refers to/)
@@ -156,8 +140,8 @@ describe('Home shortcuts and pop-up', () => {
   it('shows the four placeholders, not tappable, until the first answer', async () => {
     answer = null
     await start()
-    expect(wrapper!.findAll('.grid__tile--placeholder').map((t) => t.text())).toEqual(['Top Up', 'Transfer', 'Transaction', 'Application'])
-    await wrapper!.find('.grid__tile--placeholder').trigger('click')
+    expect(wrapper!.findAll('.tv-action-grid__btn--placeholder').map((t) => t.text())).toEqual(['Top Up', 'Transfer', 'Transaction', 'Application'])
+    await wrapper!.find('.tv-action-grid__btn--placeholder').trigger('click')
     await flushPromises()
     expect(stackRoutes()).toEqual([HOME])
   })
@@ -170,18 +154,18 @@ describe('Home shortcuts and pop-up', () => {
     answer = { navs: [{ ...popupNav, confirmTxt: 'Open the top-up page?', confirmTitle: 'Go', mpUrl: '/pages/user/about' }] }
     await start()
     fake.modalAnswers = [ok]
-    await wrapper!.find('.grid__tile').trigger('click')
+    await wrapper!.find('.tv-action-grid__btn').trigger('click')
     await flushPromises()
     expect(fake.modals[0]).toMatchObject({ content: 'Open the top-up page?', confirmText: 'Go', cancelText: 'Cancel', showCancel: true })
     expect(stackRoutes()).toEqual(routes)
-    expect(document.body.querySelector('[data-test="popup"]')).toBeNull()
+    expect(document.body.querySelector('[data-testid="popup"]')).toBeNull()
     expect(tabBar.hidden).toBe(false)
   })
 
   it('a logged-out shortcut tap opens registration', async () => {
     answer = { navs: [{ title: 'Cards', mpUrl: '/pages/user/about' }] }
     await start()
-    await wrapper!.find('.grid__tile').trigger('click')
+    await wrapper!.find('.tv-action-grid__btn').trigger('click')
     expect(stackRoutes()).toEqual([HOME, '/pages/user/reg'])
   })
 
@@ -190,7 +174,7 @@ describe('Home shortcuts and pop-up', () => {
     answer = { navs: [popupNav] }
     await start()
     vi.useFakeTimers()
-    await wrapper!.find('.grid__tile').trigger('click')
+    await wrapper!.find('.tv-action-grid__btn').trigger('click')
     await flushPromises()
     expect(tabBar.hidden).toBe(true)
     const rows = [...document.body.querySelectorAll<HTMLElement>('.tv-popup-item')]
@@ -200,7 +184,7 @@ describe('Home shortcuts and pop-up', () => {
     await flushPromises()
     expect(stackRoutes()).toEqual([HOME])
 
-    document.body.querySelector<HTMLElement>('[data-test="popup-close"]')!.click()
+    document.body.querySelector<HTMLElement>('[data-testid="popup-close"]')!.click()
     await flushPromises()
     vi.advanceTimersByTime(249)
     expect(tabBar.hidden).toBe(true)
@@ -212,7 +196,7 @@ describe('Home shortcuts and pop-up', () => {
     logIn()
     answer = { navs: [popupNav] }
     await start()
-    await wrapper!.find('.grid__tile').trigger('click')
+    await wrapper!.find('.tv-action-grid__btn').trigger('click')
     await flushPromises()
     document.body.querySelector<HTMLElement>('.tv-popup-item')!.click()
     await flushPromises()
@@ -234,7 +218,7 @@ describe('Home sections and network', () => {
     await start()
     if (net === 'none') fake.setNetwork('none')
     await flushPromises()
-    const tiles = wrapper!.findAll('[data-test="products"] .product')
+    const tiles = wrapper!.findAll('[data-testid="products"] .product')
     expect(tiles.map((t) => t.attributes('data-key'))).toEqual(['card', 'vcard', 'topup', 'remit'])
     expect(tiles.map((t) => t.find('.product__title').text())).toEqual(['Tulvex Card', 'Tulvex Wallet', 'USDT Top Up', 'Bank Transfer'])
   })
@@ -283,20 +267,20 @@ describe('Home sections and network', () => {
       showCases: [{ title: 'Promo' }],
     }
     await start()
-    for (const sel of ['notice', 'carousel', 'invite']) expect(wrapper!.find(`[data-test="${sel}"]`).exists(), sel).toBe(true)
-    expect(wrapper!.find('[data-test="card-art"]').exists()).toBe(true)
+    for (const sel of ['notice', 'carousel', 'invite']) expect(wrapper!.find(`[data-testid="${sel}"]`).exists(), sel).toBe(true)
+    expect(wrapper!.find('[data-testid="card-art"]').exists()).toBe(true)
 
     fake.setNetwork('none')
     await flushPromises()
-    for (const sel of ['notice', 'carousel', 'invite']) expect(wrapper!.find(`[data-test="${sel}"]`).exists(), sel).toBe(false)
-    expect(wrapper!.find('[data-test="no-data"]').exists()).toBe(true)
+    for (const sel of ['notice', 'carousel', 'invite']) expect(wrapper!.find(`[data-testid="${sel}"]`).exists(), sel).toBe(false)
+    expect(wrapper!.find('[data-testid="no-data"]').exists()).toBe(true)
 
     const before = homePosts().length
     fake.setNetwork('wifi')
     await flushPromises()
     expect(homePosts().length).toBe(before + 1)
     expect(fake.toasts).toEqual([])
-    expect(wrapper!.find('[data-test="no-data"]').exists()).toBe(false)
+    expect(wrapper!.find('[data-testid="no-data"]').exists()).toBe(false)
   })
 
   it('a failed load keeps the last answer and reloads by itself when the network returns', async () => {
@@ -307,22 +291,22 @@ describe('Home sections and network', () => {
     entry.state.refreshing = true
     runHooks(entry, 'pullDownRefresh')
     await flushPromises()
-    expect(text('[data-test="amount"]')).toBe('7.00')
+    expect(text('[data-testid="amount"]')).toBe('7.00')
     answer = { statInfo: ['9.00'], units: ['USD'] }
     fake.setNetwork('4g')
     await flushPromises()
-    expect(text('[data-test="amount"]')).toBe('9.00')
+    expect(text('[data-testid="amount"]')).toBe('9.00')
   })
 
   it('copying the invitation code opens nothing', async () => {
     logIn()
     answer = { userInfo: { invite_code: 'INV8' } }
     await start()
-    await wrapper!.find('[data-test="invite-code"]').trigger('click')
+    await wrapper!.find('[data-testid="invite-code"]').trigger('click')
     await flushPromises()
     expect(fake.clipboardText).toBe('INV8')
     expect(stackRoutes()).toEqual([HOME])
-    await wrapper!.find('[data-test="invite"]').trigger('click')
+    await wrapper!.find('[data-testid="invite"]').trigger('click')
     await flushPromises()
     expect(stackRoutes()).toEqual([HOME, '/pages/user/invite'])
   })

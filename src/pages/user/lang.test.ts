@@ -6,7 +6,8 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { getLocale, setLocale, t, type LangCode } from '@/locale'
 import { showToast } from '@/utils/api'
 import LangPage from './lang.vue'
-import { createLangSwitcher, HOME_URL } from './lang.logic'
+import { createLangSwitcher } from '@/composables/useLangSwitcher'
+import { HOME_ROUTE } from '@/router/paths'
 
 // The screen only needs the stack's relaunch; the real stack would load every screen of the app.
 const relaunch = vi.hoisted(() => vi.fn((_url: string) => true))
@@ -52,7 +53,7 @@ describe('choosing a language', () => {
     vi.advanceTimersByTime(1499)
     expect(s.relaunch).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(s.relaunch).toHaveBeenCalledExactlyOnceWith(HOME_URL)
+    expect(s.relaunch).toHaveBeenCalledExactlyOnceWith(HOME_ROUTE)
   })
 
   it('refused by the platform: lookup already switched, no toast, no relaunch', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { setLocale, t } from '@/locale'
-import { canLogin, checkLogin, kindAfterLoginReg, loginParams, prepareCode, termsSegments, type LoginForm } from './login.logic'
+import { canLogin, checkLoginForm, kindAfterLoginReg, loginParams, prepareCode, termsSegments, type LoginForm } from './login.logic'
 
 const tk = (k: string) => `<${k}>`
 
@@ -34,12 +34,12 @@ describe('login checks', () => {
     ['terms before country', { hasRead: false, countryInfo: {} }, '<tip.read_terms>'],
     ['a code login ignores the password', { login_type: 'sms', passwd: '', code: '123456' }, null],
   ])('%s', (_name, over, expected) => {
-    expect(checkLogin(form(over), tk)).toBe(expected)
+    expect(checkLoginForm(form(over), tk)).toBe(expected)
   })
 
   it('joins the English texts without a blank', () => {
     setLocale('en')
-    expect(checkLogin(form({ phone: '' }), t)).toBe('Please enter theMobile Number')
+    expect(checkLoginForm(form({ phone: '' }), t)).toBe('Please enter theMobile Number')
   })
 
   it.each<[Partial<LoginForm>, boolean, boolean]>([

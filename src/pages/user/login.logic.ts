@@ -2,16 +2,20 @@
 // and stop at the first failure; messages naming a field join two texts without a blank.
 import { md5 } from '@/utils/api/md5'
 import type { CountryRecord } from '@/globalData'
+import type { MemberKind, MemberLoginByCodeParams, MemberLoginByPassParams } from '@contract/endpoints/member'
+import type { MsgSendParams } from '@contract/endpoints/msg'
 
 export type AccountKind = 'phone' | 'email'
 export type LoginMode = 'passwd' | 'sms'
 export type Translate = (key: string) => string
 
-/** Session records live a year. */
-export const SESSION_LIFETIME = 31536000
+/**
+ * How long this phone keeps a session record: a year. The server ends a session sooner (see its
+ * `SERVER_SESSION_LIFETIME`) and the next answer then says so, which drops the record.
+ */
+export const STORED_SESSION_LIFETIME = 31536000
 /** Delay between the success toast and the relaunch at Home. */
 export const RELAUNCH_DELAY_MS = 1500
-export const HOME_ROUTE = '/pages/index/index'
 
 export interface Identity {
   reg_type: string
@@ -60,7 +64,7 @@ export function canLogin(f: LoginForm, pending: boolean): boolean {
 }
 
 /** The first failing check's message, or null when the form may be sent. */
-export function checkLogin(f: LoginForm, t: Translate): string | null {
+export function checkLoginForm(f: LoginForm, t: Translate): string | null {
   const id = identityError(f, t)
   if (id) return id
   if (f.login_type === 'passwd' && f.passwd === '') return t('tip.login_passwd')
@@ -71,14 +75,20 @@ export function checkLogin(f: LoginForm, t: Translate): string | null {
 }
 
 /** Both the number and the address always travel; `country` is required for e-mail too. */
-export function loginParams(f: LoginForm): Record<string, string | number> {
-  const base = { phone: f.phone, country: Number(f.countryInfo.id), login_type: f.reg_type, email: f.email }
-  return f.login_type === 'passwd'
-    ? { phone: base.phone, passwd: md5(f.passwd), country: base.country, login_type: base.login_type, email: base.email }
-    : { phone: base.phone, code: f.code, country: base.country, login_type: base.login_type, email: base.email }
+// The kind has passed the form check by the time these run; the server checks it again.
+export function passwordLoginParams(f: LoginForm): MemberLoginByPassParams {
+  return { phone: f.phone, passwd: md5(f.passwd), country: Number(f.countryInfo.id), login_type: f.reg_type as MemberKind, email: f.email }
 }
 
-export type CodeRequest = { ok: true; record: Record<string, string | number> } | { ok: false; msg: string | null }
+export function codeLoginParams(f: LoginForm): MemberLoginByCodeParams {
+  return { phone: f.phone, code: f.code, country: Number(f.countryInfo.id), login_type: f.reg_type as MemberKind, email: f.email }
+}
+
+export function loginParams(f: LoginForm): MemberLoginByPassParams | MemberLoginByCodeParams {
+  return f.login_type === 'passwd' ? passwordLoginParams(f) : codeLoginParams(f)
+}
+
+export type CodeRequest = { ok: true; record: MsgSendParams } | { ok: false; msg: string | null }
 
 /** The account screens' `prepareSendMsg`: terms first, then the identity of the chosen kind. */
 export function prepareCode(f: Identity & { hasRead: boolean }, type: 'login' | 'reg', t: Translate): CodeRequest {
@@ -93,7 +103,7 @@ export function prepareCode(f: Identity & { hasRead: boolean }, type: 'login' | 
   }
   return {
     ok: true,
-    record: { country: Number(f.countryInfo.id) || 0, phone: f.phone, type, msg_type: f.reg_type, email: f.email },
+    record: { country: Number(f.countryInfo.id) || 0, phone: f.phone, type, msg_type: f.reg_type as MemberKind, email: f.email },
   }
 }
 

@@ -4,10 +4,10 @@ import { globalData } from '@/globalData'
 import { getCache } from '@/utils/api'
 import { stackRoutes } from '@/router'
 import { runHooks, stack, type PageEntry } from '@/router/stack'
-import { captchaUp, frames, openScreen, setUpKit, type, type Kit } from './account.testkit'
+import { captchaUp, frames, openScreen, setUpKit, type, type Kit } from '@/test'
 import Login from './login.vue'
 
-vi.mock('@/components/CaptchaVerify/frame', async () => (await import('@/pages/user/account.testkit')).frameMock())
+vi.mock('@/components/CaptchaVerify/frame', async () => (await import('@/test/captcha')).frameMock())
 
 let kit: Kit
 let w: VueWrapper

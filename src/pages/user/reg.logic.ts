@@ -1,5 +1,6 @@
 // Form rules of the registration screen.
 import { md5 } from '@/utils/api/md5'
+import type { MemberKind, MemberRegParams } from '@contract/endpoints/member'
 import { hasCountry, identityFilled, type Identity, type Translate } from './login.logic'
 
 /** The client's only password rule; the server may refuse more. */
@@ -28,11 +29,11 @@ export function checkReg(f: RegForm, t: Translate): string | null {
   return null
 }
 
-export function regParams(f: RegForm): Record<string, string | number> {
+export function regParams(f: RegForm): MemberRegParams {
   return {
     nickname: '',
     phone: f.phone,
-    reg_type: f.reg_type,
+    reg_type: f.reg_type as MemberKind,
     email: f.email,
     code: f.code,
     password: md5(f.passwd),

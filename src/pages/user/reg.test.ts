@@ -3,10 +3,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { globalData } from '@/globalData'
 import { getCache, setCache } from '@/utils/api'
 import { stackRoutes } from '@/router'
-import { captchaUp, frames, openScreen, setUpKit, type, type Kit } from './account.testkit'
+import { captchaUp, frames, openScreen, setUpKit, type, type Kit } from '@/test'
 import Reg from './reg.vue'
 
-vi.mock('@/components/CaptchaVerify/frame', async () => (await import('@/pages/user/account.testkit')).frameMock())
+vi.mock('@/components/CaptchaVerify/frame', async () => (await import('@/test/captcha')).frameMock())
 
 let kit: Kit
 let w: VueWrapper

@@ -1,23 +1,14 @@
 // Navigation of the service client: following link records, named pages and the login check.
 import { platform } from '@/platform'
 import { t } from '@/locale'
-import { pageStack, setTabSwitchGuard } from '@/router'
+import { ME_ROUTE, REG_ROUTE, pageStack, setTabSwitchGuard, type RoutePath, type RouteUrl } from '@/router'
 import { checkUser, getGlobalData, logout } from './cache'
 import { showToast } from './toast'
+import type { LinkRecord, OpenType } from '@contract/link'
 
-export type OpenType = 'redirectTo' | 'reLaunch' | '' | (string & {})
+export type { LinkRecord, OpenType } from '@contract/link'
 
-export interface LinkRecord {
-  /** A route, or one of the actions "logout", "callMe", "navback"; empty means nothing to follow. */
-  mpUrl?: string
-  openType?: OpenType
-  /** 1 when following needs a logged-in user. */
-  login?: number | string
-  [k: string]: unknown
-}
-
-const REG_ROUTE = '/pages/user/reg'
-const GUARDED_TABS = ['/pages/cards/index', '/pages/wallet/index']
+const GUARDED_TABS: readonly string[] = ['/pages/cards/index', '/pages/wallet/index'] satisfies RoutePath[]
 /** Delay between ending the session and showing the Me tab. */
 export const LOGOUT_RELAUNCH_DELAY = 500
 
@@ -34,7 +25,7 @@ export function navigateTo({ url, openType }: { url: string; openType?: OpenType
 /** True when a user is logged in; otherwise opens the registration screen on top and gives false. */
 export function checkLogin(): boolean {
   if (checkUser()) return true
-  navigateTo({ url: '../user/reg', openType: '' })
+  navigateTo({ url: REG_ROUTE, openType: '' })
   return false
 }
 
@@ -45,7 +36,7 @@ export function gotoUrl(link: LinkRecord | null | undefined): boolean | void {
   switch (mpUrl) {
     case 'logout':
       logout()
-      setTimeout(() => pageStack.relaunch('/pages/user/index'), LOGOUT_RELAUNCH_DELAY)
+      setTimeout(() => pageStack.relaunch(ME_ROUTE), LOGOUT_RELAUNCH_DELAY)
       return true
     case 'callMe': {
       const phone = getGlobalData('contactInfo')?.phone
@@ -69,7 +60,7 @@ export function gotoMpUrl(route: string): void {
   navigateTo({ url: route, openType: '' })
 }
 
-export const PAGE_NAMES: Readonly<Record<string, string>> = {
+export const PAGE_NAMES: Readonly<Record<string, RouteUrl>> = {
   cards_logs: '/pages/cards/logs',
   cards_step1: '/pages/cards/step1',
   user_info: '/pages/user/info',

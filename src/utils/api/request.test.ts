@@ -1,3 +1,4 @@
+import type { EndpointName } from '@contract/endpoints'
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
@@ -187,7 +188,8 @@ describe('request', () => {
   function call(endpoint: string, params: object = {}) {
     const seen: Array<[boolean, unknown]> = []
     return new Promise<Array<[boolean, unknown]>>((resolve) => {
-      request(endpoint, params, (failed, msg) => {
+      // Transport cases use names outside the contract.
+      request(endpoint as EndpointName, params as never, (failed, msg) => {
         seen.push([failed, msg])
         setTimeout(() => resolve(seen), 5)
       })
@@ -233,7 +235,7 @@ describe('request', () => {
     const cb = vi.fn(() => {
       throw new Error('screen bug')
     })
-    request('card/index', {}, cb)
+    request('card/index' as EndpointName, {} as never, cb)
     await new Promise((r) => setTimeout(r, 10))
     expect(cb).toHaveBeenCalledExactlyOnceWith(false, 'ok')
     expect(err).toHaveBeenCalled()

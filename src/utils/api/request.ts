@@ -3,28 +3,31 @@ import { platform } from '@/platform'
 import { config } from '@/config'
 import { getLocale } from '@/locale'
 import { globalData, type ServerSettings } from '@/globalData'
-import { md5 } from './md5'
+import { API_VERSION, commonFields, signFields, verifyAnswer, type SignedFields } from '@contract/protocol'
+import type { EndpointName, Params, Payload } from '@contract/endpoints'
+import { HOME_ROUTE } from '@/router/paths'
 import { uuid } from './uuid'
 import { showToast } from './toast'
 import { getCache, setCache, logout, nowRounded } from './cache'
 
-const API_VERSION = '3.1.3'
 export const REQUEST_TIMEOUT_MS = 60000
 /** Delay between a session end and the return to Home, so the toast can be read. */
 export const SESSION_END_DELAY_MS = 1500
-const HOME = '/pages/index/index'
 
 /** A flat record of texts and numbers; an absent value is sent as the empty text. */
 export type RequestParams = Record<string, unknown>
-export type SignedParams = Record<string, string | number> & { token: string }
+export type SignedParams = SignedFields
 
 export interface CallResult {
   status: 0 | 1
-  // The payload's shape belongs to the endpoint; screens type it where they read it.
-  msg: any
+  // The payload's shape belongs to the endpoint; typed calls get it from the contract.
+  msg: unknown
 }
 
-export type RequestCallback = (failed: boolean, msg: any) => void
+export type RequestCallback = (failed: boolean, msg: unknown) => void
+
+/** A typed call's callback: the message text of a failure, or the endpoint's payload. */
+export type AnswerCallback<P> = (...answer: [failed: true, msg: string] | [failed: false, msg: P]) => void
 
 export function get_version(): string {
   return API_VERSION
@@ -69,19 +72,9 @@ export function format_form_data(params?: object | null): SignedParams {
   const secret = _get_code()
   const t = nowRounded()
   const common: Record<string, unknown> = {
-    a: md5(`${t}${API_VERSION}${secret}`),
-    t,
-    v: API_VERSION,
-    p: 'android',
+    ...commonFields({ t, secret, requestId: uuid(), osPlatform: platform().device.osName(), lang: getLocale() }),
   }
   if (Object.hasOwn(own, 'id')) common.id = own.id
-  common.requestId = uuid()
-  common.osPlatform = platform().device.osName()
-  common.userCode = ''
-  common.sessionCode = ''
-  common.inviteCode = 'undefined'
-  common.loginCode = 'undefined'
-  common.lang = getLocale()
 
   const session = getCache<Record<string, unknown>>('userInfo')
   if (session.status === 1 && typeof session.data === 'object' && session.data !== null) {
@@ -96,15 +89,7 @@ export function format_form_data(params?: object | null): SignedParams {
   const merged: Record<string, unknown> = { ...common, ...own }
   // An empty id would make unrelated submissions look like repeats of one another.
   if (absentAsEmpty(own.requestId) === '') merged.requestId = common.requestId
-
-  const out: Record<string, string | number> = {}
-  let names = ''
-  for (const name of Object.keys(merged).sort()) {
-    const v = absentAsEmpty(merged[name])
-    out[name] = typeof v === 'number' ? v : String(v)
-    names += name
-  }
-  return Object.assign(out, { token: md5(names + secret) })
+  return signFields(merged, secret)
 }
 
 function asRecord(v: unknown): Record<string, unknown> | null {
@@ -134,7 +119,7 @@ function codeNumber(code: unknown): number {
 function scheduleHome(): void {
   setTimeout(() => {
     import('@/router')
-      .then(({ pageStack }) => pageStack.relaunch(HOME))
+      .then(({ pageStack }) => pageStack.relaunch(HOME_ROUTE))
       .catch((e: unknown) => console.error('[request] relaunch failed', e))
   }, SESSION_END_DELAY_MS)
 }
@@ -143,9 +128,7 @@ function scheduleHome(): void {
 export function formatData(envelope?: unknown): CallResult {
   const body = asRecord(envelope) ?? {}
   const { time, hash, code, msg } = body
-  const verified =
-    hasText(time) && typeof hash === 'string' && hash !== '' && md5(`${time}${API_VERSION}${_get_code()}`) === hash
-  if (!verified) {
+  if (!verifyAnswer({ time, hash }, _get_code())) {
     showToast(hasText(msg) ? msg : 'i18n.server_error')
     return { status: 0, msg: 'Server Error' }
   }
@@ -192,9 +175,14 @@ export function onceCallback(label: string, callback: RequestCallback): RequestC
   }
 }
 
-/** Posts one signed call; `callback` runs exactly once with (failed, payload or message). */
-export function request(endpoint: string, params: object | null | undefined, callback: RequestCallback): void {
-  const finish = onceCallback(`request ${endpoint}`, callback)
+/**
+ * Posts one signed call; `callback` runs exactly once, with (true, message text) or (false, payload).
+ * The endpoint name and its parameters are checked against the shared contract.
+ */
+export function request<E extends EndpointName>(endpoint: E, params: Params<E>, callback: AnswerCallback<Payload<E>>): void
+export function request(endpoint: string, params: object | null | undefined, callback: AnswerCallback<never>): void {
+  // A refusal's `msg` is the server's text; transport failures are texts too.
+  const finish = onceCallback(`request ${endpoint}`, callback as RequestCallback)
 
   let form: SignedParams
   let url: string

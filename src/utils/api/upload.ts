@@ -90,7 +90,7 @@ export async function saveFile(url: string, _type?: string): Promise<void> {
 export async function copyContent(text: unknown, message?: string): Promise<void> {
   const s = text === undefined || text === null ? '' : String(text)
   if (!s) return
-  let ok = false
+  let ok: boolean
   try {
     ok = await platform().clipboard.write(s)
   } catch {

@@ -4,23 +4,28 @@ import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { globalData, type CountryRecord } from '@/globalData'
 import { t } from '@/locale'
-import { gotoPage, request, setCache, showToast } from '@/utils/api'
-import { onNavigationBarButtonTap, onShow, pageStack } from '@/router'
+import { gotoPage, request, setCache, showToast, type AnswerCallback } from '@/utils/api'
+import type { Params } from '@contract/endpoints'
+import type { MsgSendParams } from '@contract/endpoints/msg'
+import type { SessionPayload } from '@contract/endpoints/member'
+import { HOME_ROUTE, onNavigationBarButtonTap, onShow, pageStack } from '@/router'
 import { takeCountry } from '@/pages/common/country.logic'
 import {
-  HOME_ROUTE,
   RELAUNCH_DELAY_MS,
-  SESSION_LIFETIME,
+  STORED_SESSION_LIFETIME,
   isEnabled,
   kindAfterLoginReg,
   prepareCode,
   type Identity,
-} from './login.logic'
+} from '@/pages/user/login.logic'
 
 /**
  * On every show: takes what the other account screen or the country picker handed over, then asks
  * `common/loginReg` which kinds are on. Nothing is drawn until that answer arrives.
  */
+/** The endpoints answered by a new session. */
+export type SessionEndpoint = 'member/reg' | 'member/loginByPass' | 'member/loginByCode'
+
 export function useAccountScreen(form: Identity, page: 'user_login' | 'user_reg') {
   const enablePhone = ref(false)
   const enableEmail = ref(false)
@@ -34,7 +39,7 @@ export function useAccountScreen(form: Identity, page: 'user_login' | 'user_reg'
     form.countryInfo = takeCountry(hand, form.countryInfo as CountryRecord, { requireMobileCode: true })
 
     platform().ui.showLoading('', true)
-    request('common/loginReg', { page }, (failed: boolean, msg: unknown) => {
+    request('common/loginReg', { page }, (failed, msg) => {
       platform().ui.hideLoading()
       if (failed) {
         showToast(msg)
@@ -58,7 +63,7 @@ export function useAccountScreen(form: Identity, page: 'user_login' | 'user_reg'
 
 /** The send-code button's `prepare`: the record to send, or false after telling what is missing. */
 export function codePreparer(form: Identity & { hasRead: boolean }, type: 'login' | 'reg') {
-  return (): false | Record<string, string | number> => {
+  return (): false | MsgSendParams => {
     const r = prepareCode(form, type, t)
     if (r.ok) return r.record
     if (r.msg) showToast(r.msg)
@@ -71,16 +76,16 @@ export function codePreparer(form: Identity & { hasRead: boolean }, type: 'login
  * for another try; a session is stored for a year and Home is relaunched after the success toast.
  * `alive` lets a screen drop answers that arrive after it is gone.
  */
-export function requestSession(
-  endpoint: string,
-  params: Record<string, string | number>,
+export function requestSession<E extends SessionEndpoint>(
+  endpoint: E,
+  params: Params<E>,
   pending: Ref<boolean>,
   successKey: string,
   alive: () => boolean = () => true,
 ): void {
   pending.value = true
   platform().ui.showLoading('', true)
-  request(endpoint, params, (failed: boolean, msg: unknown) => {
+  const answered: AnswerCallback<SessionPayload> = (failed, msg) => {
     platform().ui.hideLoading()
     if (!alive()) return
     if (failed) {
@@ -88,9 +93,10 @@ export function requestSession(
       showToast(msg)
       return
     }
-    setCache('userInfo', msg, SESSION_LIFETIME)
+    setCache('userInfo', msg, STORED_SESSION_LIFETIME)
     showToast(t(successKey))
     globalData.formParams.phone = ''
     setTimeout(() => pageStack.relaunch(HOME_ROUTE), RELAUNCH_DELAY_MS)
-  })
+  }
+  request<SessionEndpoint>(endpoint, params, answered)
 }

@@ -1,5 +1,5 @@
 import { beforeEach } from 'vitest'
-import { parseConfig, setConfig } from './config'
+import { parseConfig, setConfig } from '@/config'
 
 // Unit tests run against the sandbox settings, whatever env the runner has.
 const sandbox = {

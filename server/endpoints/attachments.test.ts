@@ -2,8 +2,8 @@
 import { existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeSandbox, signLikeClient, type Sandbox, type Session } from './test/helpers.ts'
-import type { Envelope } from './protocol.ts'
+import { makeSandbox, signLikeClient, type Sandbox, type Session } from '../test/helpers.ts'
+import type { Envelope } from '../protocol.ts'
 
 function multipart(fields: Record<string, string>, file?: { name: string; type: string; data: Buffer }) {
   const boundary = '----tulvex' + Math.random().toString(16).slice(2)

@@ -1,0 +1,13 @@
+// Every endpoint the client may call, by name: its parameters and the payload of a `code` 1 answer.
+// A group's own types are imported from its file (`@contract/endpoints/member`); a new group is one
+// file beside this one and one more line below.
+export type Endpoints =
+  & import('./common').CommonEndpoints
+  & import('./home').HomeEndpoints
+  & import('./member').MemberEndpoints
+  & import('./msg').MsgEndpoints
+  & import('./attachments').AttachmentsEndpoints
+
+export type EndpointName = keyof Endpoints
+export type Params<E extends EndpointName> = Endpoints[E]['params']
+export type Payload<E extends EndpointName> = Endpoints[E]['payload']
