@@ -20,7 +20,7 @@ async function openApp(page: Page, lang: Lang = 'en') {
     if (!localStorage.getItem('tv_app_locale')) localStorage.setItem('tv_app_locale', code)
   }, lang)
   await page.goto('/')
-  await expect(page.locator('[data-test="greeting"]')).toBeVisible()
+  await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
 }
 
 async function openMe(page: Page) {
@@ -70,7 +70,7 @@ async function logIn(page: Page, email: string) {
   await login.getByTestId('terms').click()
   await login.getByTestId('submit').click()
   await solveCaptcha(page)
-  await expect(page.locator('[data-test="greeting"]', { hasText: ', ' })).toBeVisible()
+  await expect(page.locator('[data-testid="greeting"]', { hasText: ', ' })).toBeVisible()
 }
 
 const meTexts = {
@@ -116,7 +116,7 @@ test.describe.serial('Me tab and account pages', () => {
     await reg.locator('input[name="code"]').fill(await codeFor(page, EMAIL, 'reg'))
     await reg.locator('input[name="passwd"]').fill(PASSWORD)
     await reg.getByTestId('submit').click()
-    await expect(page.locator('[data-test="greeting"]', { hasText: ', ' })).toBeVisible()
+    await expect(page.locator('[data-testid="greeting"]', { hasText: ', ' })).toBeVisible()
 
     // Outside events: 20 system notices and one that links to the phone change.
     await addNotices(page.request, { title: 'Welcome notice', content: 'Paging check', count: 20 })
@@ -184,7 +184,7 @@ test.describe.serial('Me tab and account pages', () => {
     await expect(toastText(page, 'Success')).toBeVisible()
     const origin = new URL(page.url()).port
     const apiCall = page.waitForRequest((r) => r.url().includes('/doSth/index/index'))
-    await expect(page.locator('[data-test="greeting"]', { hasText: ', ' })).toBeVisible()
+    await expect(page.locator('[data-testid="greeting"]', { hasText: ', ' })).toBeVisible()
     expect((await apiCall).url()).toBe(`http://localhost:${origin}/doSth/index/index`)
 
     // The same screens in Traditional Chinese.
@@ -192,7 +192,7 @@ test.describe.serial('Me tab and account pages', () => {
     await openMe(page)
     await page.locator('[data-row="lang"]').click()
     await page.locator('[data-code="zh-Hant"]').click()
-    await expect(page.locator('[data-test="greeting"]', { hasText: ', ' })).toBeVisible()
+    await expect(page.locator('[data-testid="greeting"]', { hasText: ', ' })).toBeVisible()
     await openMe(page)
     await expect(page.getByTestId('notice-badge')).toHaveText('16')
     await shoot(page, 'me-zh-Hant')

@@ -7,6 +7,8 @@ export type Endpoints =
   & import('./member').MemberEndpoints
   & import('./msg').MsgEndpoints
   & import('./attachments').AttachmentsEndpoints
+  & import('./mcenter').McenterEndpoints
+  & import('./mcenter').ContactEndpoints
 
 export type EndpointName = keyof Endpoints
 export type Params<E extends EndpointName> = Endpoints[E]['params']

@@ -1,11 +1,8 @@
 // Member-centre endpoints (account pages, notices, invitations) and the contact list.
-// Self-contained: imported by the client and the sandbox alike.
+// Imported by the client and the sandbox alike.
 
-export interface LinkFields {
-  mpUrl?: string
-  openType?: string
-  login?: number | string
-}
+import type { LinkRecord } from '../link'
+
 
 // mcenter/simplifyInfo: one endpoint, one payload per `page`.
 export interface SimplifyInfoParams {
@@ -21,8 +18,12 @@ export interface NoticeChoice {
   title: string
   type: string
 }
+export interface UserSecurityInfo {
+  notice_type_title: string
+  notice_type?: string
+}
 export interface UserSecurityPayload {
-  info?: { notice_type_title: string; notice_type?: string }
+  info?: UserSecurityInfo
   type_arr?: NoticeChoice[]
 }
 export interface SimplifyInfoPages {
@@ -30,7 +31,12 @@ export interface SimplifyInfoPages {
   user_info: UserInfoPayload
   user_security: UserSecurityPayload
 }
-export type SimplifyInfoPayload = SimplifyInfoPages[keyof SimplifyInfoPages]
+/** Every page's parts; an answer carries only those of the page asked for (`SimplifyInfoPages`). */
+export interface SimplifyInfoPayload {
+  info?: Partial<UserIndexPayload['info']> & Partial<UserSecurityInfo>
+  attrs?: UserInfoPayload['attrs']
+  type_arr?: NoticeChoice[]
+}
 
 export interface UpdateSettingParams {
   field: 'notice_type'
@@ -78,7 +84,7 @@ export interface InvitePayload {
   tips: string[]
 }
 
-export interface ContactEntry extends LinkFields {
+export interface ContactEntry extends LinkRecord {
   faceImg?: string
   icon?: string
   title: string

@@ -5,7 +5,9 @@ import type { Ctx } from '../context.ts'
 import { text, type Lang } from '../texts/index.ts'
 import { countryById, identify, memberId, type UserRow } from '../services/accounts.ts'
 import { checkCode } from '../services/codes.ts'
-import { checkAccountPassword } from '../services/lockout.ts'
+import { guardedGuess } from '../services/attempts.ts'
+import { verifyPassword } from '../services/passwords.ts'
+import { LOGIN_GUESSES } from './member.ts'
 import { deleteAllNotices, noticePage, noticeTime, unreadCount, type NoticeNav } from '../services/notices.ts'
 import type {
   InvitePayload,
@@ -14,9 +16,19 @@ import type {
   UserIndexPayload,
   UserInfoPayload,
   UserSecurityPayload,
-} from '../../contract/endpoints/mcenter.ts'
+} from '@contract/endpoints/mcenter.ts'
 
 type Member = Call<unknown> & { user: UserRow }
+
+/** The account password outside the login screen: guesses here and at login share one count. */
+async function checkAccountPassword(ctx: Ctx, me: UserRow, passwdMd5: string): Promise<void> {
+  const guess = await guardedGuess(ctx, LOGIN_GUESSES, String(me.id), () => verifyPassword(passwdMd5, me.passwd_hash))
+  if (guess.result === 'locked') throw new ApiError('err.login_locked', { minutes: Math.ceil(guess.secondsLeft / 60) })
+  if (guess.result === 'wrong') {
+    if (guess.left === 0) throw new ApiError('err.login_locked_now')
+    throw new ApiError('err.passwd_wrong_left', { left: guess.left })
+  }
+}
 
 /**
  * `mcenter/simplifyInfo` answers one summary per `page`. A feature adds its own page here and
@@ -129,7 +141,7 @@ export default [
       const holder = ctx.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(id.target) as number | undefined
       if (holder !== undefined && holder !== me.id) throw new ApiError('err.email_taken')
       // The password first: a wrong one must not use up the code.
-      await checkAccountPassword(ctx, me.id, params.passwd)
+      await checkAccountPassword(ctx, me, params.passwd)
       checkCode(ctx, id.target, 'exEmail', params.code)
       try {
         ctx.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(id.email, me.id)

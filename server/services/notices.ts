@@ -3,6 +3,7 @@
 import type { Ctx } from '../context.ts'
 import { seconds } from '../context.ts'
 import { LANGS, text, type Lang, type TextKey } from '../texts/index.ts'
+import type { NoticePayload } from '@contract/endpoints/mcenter.ts'
 
 export type NoticeNav = 'system' | 'transaction'
 export type Texts = Record<Lang, string>
@@ -67,7 +68,7 @@ export function noticePage(
   ctx: Ctx,
   userId: number,
   o: { nav: NoticeNav; page: number; lang: Lang; picture: (nav: NoticeNav) => string },
-): { posts: Array<Record<string, unknown>>; loadMore: 0 | 1 } {
+): NoticePayload {
   const page = Math.max(1, o.page)
   const rows = ctx.db
     .prepare('SELECT * FROM notices WHERE user_id = ? AND nav = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')

@@ -5,14 +5,14 @@ import { globalData } from '@/globalData'
 import { md5 } from '@/utils/api'
 import { stackRoutes } from '@/router'
 import { runHooks, type PageEntry } from '@/router/stack'
-import { openScreen, setUpKit, type, type Kit } from './account.testkit'
+import { openScreen, setUpKit, type, type Kit } from '@/test'
 import { logIn } from './me.testkit'
 import { checkPhone, phoneCodeRecord, type PhoneForm } from './changePhone.logic'
 import { checkEmail } from './changeEmail.logic'
 import ChangePhone from './changePhone.vue'
 import ChangeEmail from './changeEmail.vue'
 
-vi.mock('@/components/CaptchaVerify/frame', async () => (await import('@/pages/user/account.testkit')).frameMock())
+vi.mock('@/components/CaptchaVerify/frame', async () => (await import('@/test/captcha')).frameMock())
 
 const phone = (p: Partial<PhoneForm>): PhoneForm => ({ old_phone: '138', phone: '139', code: '123456', countryInfo: { id: 3, mobile_code: '+86' }, ...p })
 

@@ -1,6 +1,7 @@
 // E-mail change form rules.
 import { md5 } from '@/utils/api/md5'
 import type { Translate } from './login.logic'
+import type { MsgSendParams } from '@contract/endpoints/msg'
 
 export interface EmailForm {
   email: string
@@ -23,6 +24,6 @@ export function emailParams(f: EmailForm) {
   return { email: f.email, code: f.code, passwd: md5(f.passwd) }
 }
 
-export function emailCodeRecord(f: EmailForm): Record<string, string | number> {
+export function emailCodeRecord(f: EmailForm): MsgSendParams {
   return { type: 'exEmail', msg_type: 'email', email: f.email }
 }

@@ -1,5 +1,6 @@
 // Phone change form rules. Its messages are fixed Chinese texts, the same in every language.
 import type { CountryRecord } from '@/globalData'
+import type { MsgSendParams } from '@contract/endpoints/msg'
 
 export interface PhoneForm {
   old_phone: string
@@ -33,6 +34,6 @@ export function phoneParams(f: PhoneForm) {
 }
 
 /** The code sender's record: sent to the new number, which is not tested first. */
-export function phoneCodeRecord(f: PhoneForm): Record<string, string | number> {
+export function phoneCodeRecord(f: PhoneForm): MsgSendParams {
   return { type: 'exPhone', country: Number(f.countryInfo.id) || 0, phone: f.phone }
 }

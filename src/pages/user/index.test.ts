@@ -4,8 +4,8 @@ import { globalData } from '@/globalData'
 import { runHooks, type PageEntry } from '@/router/stack'
 import { stackRoutes } from '@/router'
 import { tabBar } from '@/router/tabbar'
-import { setUpKit, type Kit } from './account.testkit'
-import { logIn, mountEntry } from './me.testkit'
+import { openEntryScreen, setUpKit, type Kit } from '@/test'
+import { logIn } from './me.testkit'
 import Me from './index.vue'
 
 const ME = '/pages/user/index'
@@ -17,7 +17,7 @@ const info = (notice_num: number) => ({ info: { nickname: 'Ann', id: 100007, not
 
 async function open(settings: Record<string, unknown> = { enableShare: 1, enableTestNetwork: 1 }) {
   globalData.defaultSettings = settings
-  ;({ wrapper: w, entry } = await mountEntry(Me, ME))
+  ;({ wrapper: w, entry } = await openEntryScreen(Me, ME))
 }
 const rows = () => w.findAll('[data-row]').map((r) => r.attributes('data-row'))
 const meDot = () => tabBar.dots[3]

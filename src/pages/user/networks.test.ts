@@ -4,7 +4,7 @@ import { globalData } from '@/globalData'
 import { getCache, get_domain, setCache } from '@/utils/api'
 import { stackRoutes } from '@/router'
 import type { HttpResult } from '@/platform'
-import { openScreen, setUpKit, type Kit } from './account.testkit'
+import { openScreen, setUpKit, type Kit } from '@/test'
 import Networks from './networks.vue'
 
 const A = 'http://127.0.0.1:8080'

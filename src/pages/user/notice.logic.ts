@@ -1,6 +1,6 @@
 // The paged notice list: mode 1 loads the first page, mode 2 the next; a showing repeats the last mode.
 import { reactive } from 'vue'
-import type { NoticeItem, NoticePayload } from '../../../contract/endpoints/mcenter'
+import type { NoticeItem, NoticePayload } from '@contract/endpoints/mcenter'
 
 export type Category = '' | 'system' | 'transaction'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { runHooks, type PageEntry } from '@/router/stack'
 import { stackRoutes } from '@/router'
-import { openScreen, setUpKit, type Kit } from './account.testkit'
+import { openScreen, setUpKit, type Kit } from '@/test'
 import { logIn } from './me.testkit'
 import Notice from './notice.vue'
 
@@ -38,7 +38,7 @@ describe('notification screen', () => {
     expect(stackRoutes().at(-1)).toBe('/pages/wallet/logs')
   })
 
-  it('delete all: Cancel sends nothing; Delete (in #F33F58) deletes under the overlay, toasts and reloads page 1', async () => {
+  it('delete all: Cancel sends nothing; Delete (in the brand red) deletes under the overlay, toasts and reloads page 1', async () => {
     logIn()
     kit.answers['mcenter/notice'] = { ok: { posts: POSTS, loadMore: 1 } }
     await open()
@@ -52,7 +52,7 @@ describe('notification screen', () => {
     kit.answers['mcenter/notice'] = { ok: { posts: [], loadMore: 0 } }
     runHooks(entry, 'navigationBarButtonTap', 0)
     await flushPromises()
-    expect(kit.fake.modals[1]).toMatchObject({ content: 'Cannot be restored after deletion', cancelText: 'Cancel', confirmText: 'Delete', confirmColor: '#F33F58' })
+    expect(kit.fake.modals[1]).toMatchObject({ content: 'Cannot be restored after deletion', cancelText: 'Cancel', confirmText: 'Delete', confirmColor: '#f33f58' })
     expect(kit.fake.loading).toEqual([{ title: '', mask: true }, 'hide'])
     expect(kit.fake.toasts).toEqual(['All notifications have been deleted.'])
     expect(kit.posts('mcenter/notice').map((p) => p.page)).toEqual([1, 2, 1])

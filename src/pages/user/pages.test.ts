@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { runHooks, type PageEntry } from '@/router/stack'
 import { stackRoutes } from '@/router'
-import { openScreen, setUpKit, type Kit } from './account.testkit'
+import { openScreen, setUpKit, type Kit } from '@/test'
 import { logIn } from './me.testkit'
 import Invite from './invite.vue'
 import Contact from './contact.vue'
@@ -109,7 +109,7 @@ describe('personal information and about', () => {
         content: 'Please contact customer service to complete the account deactivation, thank you for your understanding.',
         showCancel: false,
         confirmText: 'Confirm',
-        confirmColor: '#F33F58',
+        confirmColor: '#f33f58',
       },
     ])
   })
@@ -123,4 +123,4 @@ describe('personal information and about', () => {
     expect(stackRoutes().at(-1)).toBe('/pages/user/h5')
   })
 })
-vi.mock('@/components/CaptchaVerify/frame', async () => (await import('@/pages/user/account.testkit')).frameMock())
+vi.mock('@/components/CaptchaVerify/frame', async () => (await import('@/test/captcha')).frameMock())

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setLocale } from '@/locale'
 import { checkUser } from '@/utils/api'
 import { stackRoutes } from '@/router'
-import { openScreen, setUpKit, type Kit } from './account.testkit'
+import { openScreen, setUpKit, type Kit } from '@/test'
 import { logIn } from './me.testkit'
 import Security from './security.vue'
 

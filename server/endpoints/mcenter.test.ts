@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { md5 } from '../src/utils/api/md5.ts'
-import { makeSandbox, type Sandbox, type Session } from './test/helpers.ts'
-import { migrate } from './db/index.ts'
-import { migrations } from './db/migrations.ts'
+import { md5 } from '@contract/protocol.ts'
+import { makeSandbox, type Sandbox, type Session } from '../test/helpers.ts'
+import { migrate } from '../db/index.ts'
+import { migrations } from '../db/migrations.ts'
 
 let sb: Sandbox
 let demo: Session
