@@ -97,6 +97,8 @@ describe('mcenter/changeEmail', () => {
     for (let i = 1; i <= 4; i++) expect((await change('wrong-' + i)).msg).toContain(`${5 - i} tries left`)
     expect(await change('wrong-5')).toMatchObject({ code: 0, msg: 'Too many wrong passwords: the account is locked for 15 minutes.' })
     expect((await change('Secret123')).msg).toContain('locked')
+    const byPhone = { login_type: 'phone', country: 3, phone: '13700000004', email: '', passwd: md5('Secret123') }
+    expect((await sb.call('member/loginByPass', { ...byPhone, captchaVerifyParam: sb.captcha() })).msg).toContain('locked')
     sb.advance(15 * 60 + 1)
     await sb.sendCode('exEmail', { msg_type: 'email', email }, { session: s })
     expect(await change('Secret123', sb.lastCode(email))).toMatchObject({ code: 1, msg: 'Your email address has been changed.' })
@@ -125,7 +127,7 @@ describe('notices', () => {
     const add = (body: Record<string, unknown>) =>
       sb.app.inject({ method: 'POST', url: '/sandbox/control/notices/add', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
 
-    expect((await add({ member: 'nobody' })).statusCode).toBe(400)
+    expect((await add({ member: 'nobody' })).statusCode).toBe(404)
     expect((await add({ member: String((await idOf(s)).id), count: 0 })).statusCode).toBe(400)
     expect((await add({ member: String((await idOf(s)).id), nav: 'transaction', title: '<b>Hi</b>', count: 3 })).json()).toMatchObject({ ok: true })
     expect((await add({ member: '+8613700000005', title: 'By number' })).statusCode).toBe(200)
@@ -136,9 +138,20 @@ describe('notices', () => {
     expect((await idOf(s)).notice_num).toBe(0)
     expect((await page('system', 1)).posts.length).toBe(15)
 
-    const html = await sb.app.inject({ method: 'GET', url: '/sandbox/control?error=%3Cscript%3E' })
-    expect(html.body).toContain('&lt;script&gt;')
-    expect(html.body).not.toContain('<script>')
+    const html = await sb.app.inject({ method: 'GET', url: `/sandbox/control?member=${encodeURIComponent('+8613700000005')}&note=%3Cscript%3Ealert(1)` })
+    expect(html.body).toContain('&lt;script&gt;alert(1)')
+    expect(html.body).not.toContain('<script>alert')
+    const form = await sb.app.inject({ method: 'GET', url: '/sandbox/control?member=13700000005' })
+    expect(form.body).toContain('Unread notices: <b>0</b>')
+    const back = await sb.app.inject({
+      method: 'POST',
+      url: '/sandbox/control/notices/add',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'member=13700000005&back=1&nav=system&title=From+the+form&count=2',
+    })
+    expect(back.statusCode).toBe(303)
+    expect(back.headers.location).toMatch(/^\/sandbox\/control\?member=/)
+    expect((await idOf(s)).notice_num).toBe(2)
   })
 })
 
