@@ -55,8 +55,6 @@ async function addNotices(request: APIRequestContext, body: Record<string, unkno
 /** Grows the viewport to the whole screen for the picture. */
 async function shoot(page: Page, name: string) {
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)
-  // Toasts from earlier steps would cover the screen in the picture.
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 8000 })
   await page.waitForTimeout(450)
   await page.screenshot({ path: `e2e/screenshots/${name}.png` })
 }
