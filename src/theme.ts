@@ -46,6 +46,7 @@ export const theme = {
   shadowInkA12: 'rgba(18, 20, 23, 0.12)',
   shadowInkA16: 'rgba(18, 20, 23, 0.16)',
   shadowInkA18: 'rgba(18, 20, 23, 0.18)',
+  inkA04: 'rgba(18, 20, 23, 0.04)',
   overlayInkA62: 'rgba(18, 20, 23, 0.62)',
   whiteA12: 'rgba(255, 255, 255, 0.12)',
   whiteA16: 'rgba(255, 255, 255, 0.16)',

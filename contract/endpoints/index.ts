@@ -9,6 +9,8 @@ export type Endpoints =
   & import('./attachments').AttachmentsEndpoints
   & import('./wallet').WalletEndpoints
   & import('./update').UpdateEndpoints
+  & import('./mcenter').McenterEndpoints
+  & import('./mcenter').ContactEndpoints
 
 export type EndpointName = keyof Endpoints
 export type Params<E extends EndpointName> = Endpoints[E]['params']

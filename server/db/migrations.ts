@@ -215,4 +215,23 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    // Other features own the numbers in between; the runner applies whatever is missing, in order.
+    version: 4,
+    name: 'notices, notification setting',
+    sql: `
+      CREATE TABLE notices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        nav TEXT NOT NULL CHECK (nav IN ('system', 'transaction')),
+        title_json TEXT NOT NULL,
+        content_json TEXT NOT NULL,
+        mp_url TEXT NOT NULL DEFAULT '',
+        unread INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX notices_user ON notices(user_id, nav, created_at DESC, id DESC);
+      ALTER TABLE users ADD COLUMN notice_type TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ]

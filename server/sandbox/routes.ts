@@ -12,6 +12,7 @@ import { WEB_PAGES, type WebLang } from './webPages.ts'
 import { escapeHtml } from './html.ts'
 import { registerControl } from './control/index.ts'
 import { registerUpdateFiles } from './updateFiles.ts'
+import { registerQrRoutes } from './qr.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const CAPTCHA_JS = readFileSync(path.join(here, 'AliyunCaptcha.js'), 'utf8')
@@ -38,6 +39,7 @@ const HTML_LANG: Record<WebLang, string> = { en: 'en', zh: 'zh-Hans', hk: 'zh-Ha
 export function registerSandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
   registerControl(app, ctx)
   registerUpdateFiles(app, ctx)
+  registerQrRoutes(app, ctx)
 
   app.get('/sandbox/captcha/AliyunCaptcha.js', async (_req, reply) =>
     reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache').header('Access-Control-Allow-Origin', '*').send(CAPTCHA_JS),

@@ -20,6 +20,8 @@ export interface UserRow {
   failed_logins: number
   locked_until: number
   created_at: number
+  /** Chosen notification channel; empty until the member picks one. */
+  notice_type: string
 }
 
 export interface CountryRow {
@@ -144,4 +146,14 @@ export function maskNational(n: string): string {
   const tail = Math.min(2, Math.floor(n.length / 3))
   const head = Math.min(3, Math.floor((n.length - tail) / 2))
   return n.slice(0, head) + '*'.repeat(n.length - head - tail) + (tail ? n.slice(-tail) : '')
+}
+
+/** The numeric member ID shown on the Me tab (and typed by members to find each other). */
+export const MEMBER_ID_BASE = 100000
+export function memberId(user: Pick<UserRow, 'id'>): number {
+  return MEMBER_ID_BASE + user.id
+}
+export function userByMemberId(ctx: Ctx, id: number): UserRow | null {
+  if (!Number.isSafeInteger(id) || id <= MEMBER_ID_BASE) return null
+  return (ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id - MEMBER_ID_BASE) as UserRow | undefined) ?? null
 }

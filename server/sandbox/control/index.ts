@@ -6,6 +6,7 @@ import { escapeHtml } from '../html.ts'
 import { contentSecurityPolicy } from '../../guards/headers.ts'
 import wallet from './wallet.ts'
 import update from './update.ts'
+import notices from './notices.ts'
 
 export interface ControlSection {
   id: string
@@ -16,7 +17,7 @@ export interface ControlSection {
   routes(app: FastifyInstance, ctx: Ctx): void
 }
 
-export const SECTIONS: ControlSection[] = [wallet, update]
+export const SECTIONS: ControlSection[] = [wallet, update, notices]
 
 /** A member by user code, e-mail or national mobile number. */
 export function findMember(ctx: Ctx, who: unknown): UserRow | null {
