@@ -114,7 +114,9 @@ describe('Home header and asset block', () => {
     expect(wrapper!.find('[data-testid="units"]').classes()).toContain('asset__units--masked')
     const stored = JSON.parse(fake.store.get('hide_card_money')!)
     expect(stored.data).toBe(1)
-    expect(stored.time - Math.round(Date.now() / 1000)).toBe(2592000)
+    // Written a moment ago: a second may have turned since.
+    expect(Math.round(Date.now() / 1000) + 2592000 - stored.time).toBeGreaterThanOrEqual(0)
+    expect(Math.round(Date.now() / 1000) + 2592000 - stored.time).toBeLessThanOrEqual(1)
 
     await restart()
     expect(text('[data-testid="amount"]')).toBe('****')
