@@ -8,6 +8,8 @@ export type Endpoints =
   & import('./msg').MsgEndpoints
   & import('./attachments').AttachmentsEndpoints
   & import('./wallet').WalletEndpoints
+  & import('./wallet-out').WalletOutEndpoints
+  & import('./mcenterPasswords').McenterPasswordEndpoints
 
 export type EndpointName = keyof Endpoints
 export type Params<E extends EndpointName> = Endpoints[E]['params']

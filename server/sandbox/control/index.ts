@@ -5,6 +5,7 @@ import type { UserRow } from '../../services/accounts.ts'
 import { escapeHtml } from '../html.ts'
 import { contentSecurityPolicy } from '../../guards/headers.ts'
 import wallet from './wallet.ts'
+import moneyout from './moneyout.ts'
 
 export interface ControlSection {
   id: string
@@ -15,7 +16,7 @@ export interface ControlSection {
   routes(app: FastifyInstance, ctx: Ctx): void
 }
 
-export const SECTIONS: ControlSection[] = [wallet]
+export const SECTIONS: ControlSection[] = [wallet, moneyout]
 
 /** A member by user code, e-mail or national mobile number. */
 export function findMember(ctx: Ctx, who: unknown): UserRow | null {
