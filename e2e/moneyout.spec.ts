@@ -20,12 +20,22 @@ async function openApp(page: Page) {
   await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
 }
 
-/** Opens a route the way a link record does (the Security and Wallet screens that lead here are built elsewhere). */
+/** Opens a route the way a link record does (the Security screen that leads to the password screens is built elsewhere). */
 async function open(page: Page, url: string) {
   await page.evaluate((u) => {
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $api: { gotoUrl(l: object): void } } } } }).__vue_app__
     app.config.globalProperties.$api.gotoUrl({ mpUrl: u, openType: '', login: 1 })
   }, url)
+}
+
+/** The Wallet tab's main button `main`, and `item` of its pop-up menu when it has one. */
+async function walletButton(page: Page, main: string, item?: string) {
+  // From wherever the last answer led: start again at Home, then the Wallet tab.
+  await page.goto('/')
+  await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
+  await page.locator('.tv-tabbar [data-tab="2"]').click()
+  await page.getByTestId('main-buttons').getByRole('button', { name: main }).click()
+  if (item) await page.locator('.van-popup').getByText(item).click()
 }
 
 async function codeFor(page: Page, target: string, type: string, after = 0): Promise<string> {
@@ -113,7 +123,7 @@ test.describe.serial('money out', () => {
     await expect(pp).toBeHidden()
 
     // Pay the seeded member: a wrong password gets a one-button dialog, the right one goes through.
-    await open(page, '/pages/wallet/transfer_member')
+    await walletButton(page, 'Transfer', 'To a member')
     const tm = page.getByTestId('transfer-member-page')
     await expect(tm.getByTestId('balance')).toHaveText('200')
     await tm.getByTestId('next-step').click()
@@ -144,7 +154,7 @@ test.describe.serial('money out', () => {
     await expect(tm).toBeHidden({ timeout: 5000 })
 
     // Withdraw 50 USDT: the wallet pays 51; the service rejects it and the money comes back.
-    await open(page, '/pages/wallet/transfer_u')
+    await walletButton(page, 'Withdraw')
     const tu = page.getByTestId('transfer-u-page')
     await expect(tu.getByTestId('balance')).toHaveText('180')
     await expect(tu.getByTestId('network')).toHaveText('TRC20')
@@ -162,9 +172,15 @@ test.describe.serial('money out', () => {
     expect(pending.withdrawals).toHaveLength(1)
     expect(pending.withdrawals[0].amount).toBe('-51')
     await control(page, 'moneyout/reject', { member, id: pending.withdrawals[0].id, reason: 'Address not allowed' })
+    await page.goto('/')
+    await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
+    await open(page, `/pages/wallet/log_info?pid=${pending.withdrawals[0].id}`)
+    const rows = page.getByTestId('row')
+    await expect(rows.filter({ hasText: 'Reason' })).toContainText('Address not allowed')
+    await expect(rows.filter({ hasText: 'Receives' })).toContainText('50 USDT')
 
     // 100 HKD onto the card pays 12.83 USDT.
-    await open(page, `/pages/wallet/platinum_card?pid=${card.id}`)
+    await walletButton(page, 'Transfer', 'To a card HKD')
     const pc = page.getByTestId('platinum-card-page')
     await expect(pc.getByTestId('balance')).toHaveText('180')
     await expect(pc.getByTestId('currency')).toContainText('HKD')
