@@ -173,6 +173,7 @@ describe('member transfer form', () => {
   const acc = { statInfo: { value: '3021.123456', unit: 'USDT' } }
   it.each([
     ['12.5', '12.5'],
+    [' .50 ', '0.5'],
     ['5000', '3021.123456'],
     ['0', '0.00'],
     ['abc', '0.00'],

@@ -19,7 +19,8 @@ export function amountEntered(a: MemberAccount, typed: string): string {
   const v = typedNumber(typed)
   if (!aboveZero(v)) return '0.00'
   const b = serverNumber(a.statInfo?.value)
-  return b && v.gt(b) ? shownValue(a.statInfo?.value) : typed.trim()
+  // Written plainly (".5" becomes "0.5"), as the server reads amounts.
+  return b && v.gt(b) ? shownValue(a.statInfo?.value) : v.toFixed()
 }
 
 /** The first failing rule's message, or ''. */
