@@ -11,6 +11,8 @@ export type Endpoints =
   & import('./update').UpdateEndpoints
   & import('./mcenter').McenterEndpoints
   & import('./mcenter').ContactEndpoints
+  & import('./wallet-out').WalletOutEndpoints
+  & import('./mcenterPasswords').McenterPasswordEndpoints
 
 export type EndpointName = keyof Endpoints
 export type Params<E extends EndpointName> = Endpoints[E]['params']

@@ -1,6 +1,7 @@
 // Wallet endpoints: parameters and payloads as both sides speak them.
 
 import type { LinkRecord } from '../link'
+import type { MoneyOutAccountInfo, MoneyOutAccountInfoParams } from './wallet-out'
 
 /** A link record that always names where it leads. */
 export interface WalletLink extends LinkRecord {
@@ -149,7 +150,9 @@ export interface NetworkInfoPayload {
 export type WalletMoreActionParams = Partial<NetworkEntry> & { fromPage?: string; action: string }
 
 export interface AccountInfoParams {
-  fromPage: 'wallet_hash'
+  fromPage: 'wallet_hash' | MoneyOutAccountInfoParams['fromPage']
+  /** The card, with "wallet_2_card". */
+  pid?: MoneyOutAccountInfoParams['pid']
 }
 export interface AccountInfoPayload {
   networks: NetworkEntry[]
@@ -169,6 +172,7 @@ export interface WalletEndpoints {
   'wallet/injInfo': { params: InjInfoParams; payload: InjInfoPayload }
   'wallet/networkInfo': { params: NetworkInfoParams; payload: NetworkInfoPayload }
   'wallet/walletMoreAction': { params: WalletMoreActionParams; payload: ActionResult }
-  'wallet/accountInfo': { params: AccountInfoParams; payload: AccountInfoPayload }
+  // Each money-moving screen reads its own record (wallet-out), the hash check the networks.
+  'wallet/accountInfo': { params: AccountInfoParams; payload: AccountInfoPayload | MoneyOutAccountInfo }
   'wallet/hashCheck': { params: HashCheckParams; payload: ActionResult }
 }

@@ -234,4 +234,32 @@ export const migrations: Migration[] = [
       ALTER TABLE users ADD COLUMN notice_type TEXT NOT NULL DEFAULT '';
     `,
   },
+  {
+    version: 5,
+    name: 'cards, money-out settings',
+    sql: `
+      CREATE TABLE cards (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        card_no TEXT NOT NULL UNIQUE,
+        currency TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'active',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX cards_user ON cards(user_id);
+      CREATE TABLE moneyout_settings (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      INSERT INTO moneyout_settings (name, value) VALUES
+        ('rate_USD', '1'), ('rate_HKD', '7.8'),
+        ('withdraw_fee', '1'), ('withdraw_rate', '1'), ('withdraw_min', '10'), ('withdraw_max', '2000'),
+        ('withdraw_network', '1');
+      -- A row overrides the default withdrawal network for one member; NULL means none.
+      CREATE TABLE withdraw_networks (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        network_id INTEGER REFERENCES networks(id)
+      );
+    `,
+  },
 ]

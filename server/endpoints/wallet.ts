@@ -42,6 +42,8 @@ import type {
   WalletLogsPayload,
 } from '@contract/endpoints/wallet.ts'
 import type { UserRow } from '../services/accounts.ts'
+import { MONEY_OUT_PAGES, moneyOutAccountInfo } from './walletOut.ts'
+import { cardsOf, shownCardNo, type CardRow } from '../services/cards.ts'
 
 const link = (mpUrl: string) => ({ mpUrl, openType: '', login: 1 })
 const tr = (lang: Lang) => (k: TextKey, vars?: Record<string, string | number>) => text(lang, k, vars)
@@ -60,6 +62,9 @@ interface RecordData {
   card?: string
   bank?: string
   order?: string
+  received?: string
+  remark?: string
+  reason?: string
 }
 
 function recordTitle(t: ReturnType<typeof tr>, r: WalletRecordRow, d: RecordData): string {
@@ -125,7 +130,7 @@ function statLine(lang: Lang, rows: WalletRecordRow[]): string {
   return text(lang, 'wallet.stat_line', { in: money(s.in), out: money(s.out), unit: UNIT })
 }
 
-function buttons(t: ReturnType<typeof tr>, base: string): { main: ActionButton[]; sub: ActionButton[] } {
+function buttons(t: ReturnType<typeof tr>, base: string, cards: CardRow[]): { main: ActionButton[]; sub: ActionButton[] } {
   const img = (name: string) => `${base}/sandbox/img/${name}.svg`
   return {
     main: [
@@ -138,7 +143,14 @@ function buttons(t: ReturnType<typeof tr>, base: string): { main: ActionButton[]
           title: t('wallet.btn_transfer_menu'),
           items: [
             { title: t('wallet.btn_to_member'), desc: t('wallet.btn_to_member_desc'), faceImg: img('nav-transfer'), right: '', ...link('/pages/wallet/transfer_member') },
-            { title: t('wallet.btn_to_card'), desc: t('wallet.btn_to_card_desc'), faceImg: img('nav-card'), right: '', ...link('/pages/wallet/platinum_card') },
+            // One entry per usable card: the transfer screen needs to know which.
+            ...cards.map((c) => ({
+              title: `${t('wallet.btn_to_card')} ${c.currency}`,
+              desc: shownCardNo(c.card_no),
+              faceImg: img('nav-card'),
+              right: '',
+              ...link(`/pages/wallet/platinum_card?pid=${c.id}`),
+            })),
           ],
         },
         ...link(''),
@@ -168,7 +180,7 @@ function walletIndex(ctx: Ctx, lang: Lang, base: string, user: UserRow): WalletI
   const [from, to] = monthRange(monthOf(seconds(ctx), zone), zone)
   const s = totals(recordsBetween(ctx.db, user.id, from, to))
   const statInfo = { monthlyIn: money(s.in), monthlyOut: money(s.out) }
-  const b = buttons(t, base)
+  const b = buttons(t, base, cardsOf(ctx.db, user.id).filter((c) => c.status === 'active'))
   const payload: WalletIndexPayload = {
     cardInfo: {
       id: wallet?.id ?? 0,
@@ -236,7 +248,10 @@ function logDetail(ctx: Ctx, lang: Lang, r: WalletRecordRow): LogDetailPayload {
   if (d.network) rows.push({ title: t('wallet.row_network'), value: d.network })
   if (d.address) rows.push({ title: t('wallet.row_address'), value: d.address, copyContent: '1' })
   if (d.hash) rows.push({ title: t('wallet.row_hash'), value: d.hash, copyContent: '1' })
+  if (d.received) rows.push({ title: t('wallet.row_received'), value: d.received })
   if (d.who) rows.push({ title: t('wallet.row_counterparty'), value: d.who })
+  if (d.remark) rows.push({ title: t('wallet.row_remark'), value: d.remark })
+  if (d.reason) rows.push({ title: t('wallet.row_reason'), value: d.reason, style: 'failed' })
   if (d.card) rows.push({ title: t('wallet.row_card'), value: d.card })
   if (d.bank) rows.push({ title: t('wallet.row_bank'), value: d.bank })
   if (d.order) rows.push({ title: t('wallet.row_order'), value: d.order, copyContent: '1' })
@@ -398,9 +413,14 @@ export default [
   endpoint({
     name: 'wallet/accountInfo',
     session: 'required',
-    params: { fromPage: p.oneOf(['wallet_hash'] as const, { required: true, err: 'err.from_page' }) },
-    handle({ ctx, lang, base, user }): AccountInfoPayload {
-      return { networks: networkEntries(ctx, lang, user!), networkInfo: fixedNetwork(ctx, base, user!) }
+    params: {
+      fromPage: p.oneOf(['wallet_hash', ...MONEY_OUT_PAGES] as const, { required: true, err: 'err.from_page' }),
+      pid: p.int({ min: 0, err: 'err.card_missing' }),
+    },
+    handle({ ctx, lang, base, user, params }) {
+      if (params.fromPage !== 'wallet_hash' && params.fromPage !== '') return moneyOutAccountInfo(ctx, lang, user!, params.fromPage, params.pid)
+      const payload: AccountInfoPayload = { networks: networkEntries(ctx, lang, user!), networkInfo: fixedNetwork(ctx, base, user!) }
+      return payload
     },
   }),
   endpoint({

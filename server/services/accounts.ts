@@ -157,3 +157,7 @@ export function userByMemberId(ctx: Ctx, id: number): UserRow | null {
   if (!Number.isSafeInteger(id) || id <= MEMBER_ID_BASE) return null
   return (ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id - MEMBER_ID_BASE) as UserRow | undefined) ?? null
 }
+/** The member whose ID was typed: digits only, else nobody. */
+export function userByMemberIdText(ctx: Pick<Ctx, 'db'>, typed: string): UserRow | null {
+  return /^\d{1,15}$/.test(typed) ? userByMemberId(ctx as Ctx, Number(typed)) : null
+}

@@ -7,6 +7,7 @@ import { contentSecurityPolicy } from '../../guards/headers.ts'
 import wallet from './wallet.ts'
 import update from './update.ts'
 import notices from './notices.ts'
+import moneyout from './moneyout.ts'
 
 export interface ControlSection {
   id: string
@@ -17,7 +18,7 @@ export interface ControlSection {
   routes(app: FastifyInstance, ctx: Ctx): void
 }
 
-export const SECTIONS: ControlSection[] = [wallet, update, notices]
+export const SECTIONS: ControlSection[] = [wallet, moneyout, update, notices]
 
 /** A member by user code, e-mail or national mobile number. */
 export function findMember(ctx: Ctx, who: unknown): UserRow | null {
