@@ -13,7 +13,7 @@ import { OTHER_KEY, signPackage } from './fixture'
 
 const NOW = 1_700_000_000
 const DOWN = 'https://tulvex.example/web/app_download'
-const PKG = 'https://tulvex.example/sandbox/update/package.tgz'
+const PKG = 'https://tulvex.example/sandbox/update/package.zip'
 
 const bytes = new TextEncoder().encode('a web build and its manifest')
 const signed = signPackage(bytes, '3.2.0')
