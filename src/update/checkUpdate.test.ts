@@ -133,7 +133,7 @@ describe('checkUpdate', () => {
     expect(fake.restartCalls).toBe(row.restart ?? 0)
     expect(fake.toasts).toEqual(row.toasts ?? [])
     expect(fake.installs.length).toBe(row.installs ?? 0)
-    if (row.installs) expect(fake.installs[0]).toEqual({ bytes, version: '3.2.0' })
+    if (row.installs) expect(fake.installs[0]).toEqual({ bytes, version: '3.2.0', url: PKG })
     if (row.routes) expect(stackRoutes()).toEqual(row.routes)
     if (row.suppressed) expect(upgradeEntry('3.2.0')).toEqual({ time: NOW + 86400, data: 1 })
     else if (!row.before) expect(upgradeEntry('3.2.0')).toBeNull()
