@@ -36,6 +36,23 @@ const config: CapacitorConfig = {
       insetsHandling: 'css',
       initialViewportFitValueHint: 'cover',
     },
+    CapacitorUpdater: {
+      // Manual, self-hosted mode: the app's own update check decides and verifies; the plugin
+      // installs what it is handed and rolls back a bundle that does not report ready in time.
+      // No address of the vendor's service is left: no checks, statistics or channels.
+      autoUpdate: false,
+      updateUrl: '',
+      statsUrl: '',
+      channelUrl: '',
+      allowModifyUrl: false,
+      httpsOnly: true,
+      shakeMenu: false,
+      appReadyTimeout: 10000,
+      autoDeleteFailed: true,
+      autoDeletePrevious: true,
+      // A store update of the shell drops bundles installed on the older one.
+      resetWhenUpdate: true,
+    },
     Keyboard: {
       // The web view shrinks above the keyboard so the focused field stays in sight.
       resize: 'native',

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Writes the app's name, version name and internal version from package.json into the native
-// projects (Android reads the versions from package.json itself at build time). With --check it
-// changes nothing and fails when a project is out of step.
+// projects and into src/appVersion.ts, which the web build reads (Android reads the versions from
+// package.json itself at build time). With --check it changes nothing and fails when a file is out
+// of step.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
@@ -18,6 +19,13 @@ if (!name || !/^\d+\.\d+\.\d+$/.test(version) || !Number.isInteger(code) || code
 
 const xmlText = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;')
 const edits = [
+  {
+    file: 'src/appVersion.ts',
+    apply: (s) =>
+      s
+        .replace(/^export const APP_VERSION_NAME = '[^']*'$/m, `export const APP_VERSION_NAME = '${version}'`)
+        .replace(/^export const APP_VERSION_CODE = \d+$/m, `export const APP_VERSION_CODE = ${code}`),
+  },
   {
     file: 'ios/App/App.xcodeproj/project.pbxproj',
     apply: (s) =>

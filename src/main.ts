@@ -72,7 +72,7 @@ async function boot(): Promise<void> {
     if (e instanceof ConfigError) {
       showStartupError(e.message)
       // The native splash would otherwise hide the message for good.
-      platform().app.ready?.()
+      platform().app.ready?.(true)
       return
     }
     throw e

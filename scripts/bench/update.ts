@@ -19,3 +19,21 @@ for (const [label, size] of [
   const ms = (performance.now() - t0) / runs
   console.log(`${label.padEnd(26)} ${ms.toFixed(0).padStart(6)} ms per verification  (${((size / 1024 / 1024) / (ms / 1000)).toFixed(0)} MB/s)`)
 }
+
+// The native shell's own work after verification: the version record read from the zip and the
+// digest handed to the live-update plugin.
+{
+  const { zipPackage } = await import('../../src/update/fixture')
+  const { readPackageManifest } = await import('../../src/update/packageManifest')
+  const { sha256 } = await import('@noble/hashes/sha2.js')
+  const bytes = zipPackage({ 'assets/app.js': new Uint8Array(randomBytes(16 * 1024 * 1024)), 'version.json': '{"versionName":"3.2.0","versionCode":320}' })
+  await readPackageManifest(bytes)
+  const t0 = performance.now()
+  const manifest = await readPackageManifest(bytes)
+  const t1 = performance.now()
+  sha256(bytes)
+  const t2 = performance.now()
+  if (manifest?.versionCode !== 320) throw new Error('version record not read')
+  console.log(`${'16 MB zip: version record'.padEnd(26)} ${(t1 - t0).toFixed(1).padStart(6)} ms`)
+  console.log(`${'16 MB zip: plugin digest'.padEnd(26)} ${(t2 - t1).toFixed(0).padStart(6)} ms`)
+}

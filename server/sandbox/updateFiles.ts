@@ -18,7 +18,7 @@ export function registerUpdateFiles(app: FastifyInstance, ctx: Ctx): void {
     if (!servable || `/sandbox/update/${req.params.file}` !== packagePath(s)) return reply.code(404).type('text/plain').send('Not found')
     const pkg = packageFor(ctx, s)
     return reply
-      .type('application/gzip')
+      .type('application/zip')
       .header('Cache-Control', 'no-store')
       .header('Access-Control-Allow-Origin', '*')
       .send(s.package === 'tampered' ? pkg.tampered : pkg.bytes)

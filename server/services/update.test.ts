@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { gunzipSync } from 'node:zlib'
 import { verifyPackage } from '../../src/update/verify.ts'
+import { readPackageManifest, zipEntry } from '../../src/update/packageManifest.ts'
 import { makeSandbox, type Sandbox } from '../test/helpers.ts'
 import { migrate } from '../db/index.ts'
 import { migrations } from '../db/migrations.ts'
@@ -60,11 +60,34 @@ describe('common/checkUpdate', () => {
     const got = await download(info.wgtUrl)
     expect(got.status).toBe(200)
     expect(verifyPackage(got.bytes, info, RELEASE_PUBLIC_KEY)).toBe(true)
-    // The archive carries its manifest first.
-    const tarBytes = gunzipSync(got.bytes)
-    expect(tarBytes.subarray(0, 13).toString()).toBe('manifest.json')
-    expect(tarBytes.subarray(512, 600).toString()).toContain('"versionCode":320')
+    // A zip with the build at its root, naming the offered build in its version record.
+    expect(await readPackageManifest(got.bytes)).toEqual({ versionName: '3.2.0', versionCode: 320 })
     expect((await check({ innerVersion: 320 })).appInfo.status).toBe(0)
+  })
+
+  it('packs the built client at the zip root, with the offered version in place of the build\'s own', async () => {
+    const client = path.join(tmp, 'client')
+    mkdirSync(path.join(client, 'assets'), { recursive: true })
+    writeFileSync(path.join(client, 'index.html'), '<!doctype html><title>Tulvex</title>')
+    writeFileSync(path.join(client, 'assets', 'app.js'), 'console.log(1)\n'.repeat(200))
+    writeFileSync(path.join(client, 'version.json'), '{"versionName":"3.1.3","versionCode":313}')
+    const own = makeSandbox({ db: path.join(tmp, 'own.db'), clientDir: client })
+    await own.app.ready()
+    try {
+      await own.app.inject({ method: 'POST', url: '/sandbox/control/update/state', payload: { offer: 'optional', version: '3.2.0', innerVersion: 320 } })
+      const info = ((await own.call('common/checkUpdate', REQUEST, { lang: 'en' })).msg as Record<string, any>).appInfo
+      const res = await own.app.inject({ method: 'GET', url: new URL(info.wgtUrl).pathname })
+      expect(res.headers['content-type']).toContain('application/zip')
+      const bytes = new Uint8Array(res.rawPayload)
+      expect(verifyPackage(bytes, info, RELEASE_PUBLIC_KEY)).toBe(true)
+      const text = async (name: string) => new TextDecoder().decode((await zipEntry(bytes, name, 1 << 20)) ?? new Uint8Array())
+      expect(await text('index.html')).toBe('<!doctype html><title>Tulvex</title>')
+      expect(await text('assets/app.js')).toBe('console.log(1)\n'.repeat(200))
+      expect(await readPackageManifest(bytes)).toEqual({ versionName: '3.2.0', versionCode: 320 })
+      expect(await text('www/index.html')).toBe('')
+    } finally {
+      await own.app.close()
+    }
   })
 
   it.each<[string, Record<string, unknown>, (info: Record<string, any>, got: { status: number; bytes: Uint8Array } | null) => void]>([

@@ -2,7 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { crc32, deflateRawSync } from 'node:zlib'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import type { Ctx } from '../context.ts'
 import type { Lang } from '../texts/index.ts'
@@ -175,33 +175,47 @@ export interface BuiltPackage {
   tampered: Buffer
 }
 
-function tarHeader(name: string, size: number, mtime: number): Buffer {
-  const h = Buffer.alloc(512)
-  h.write(name, 0, 100, 'utf8')
-  h.write('0000644\0', 100)
-  h.write('0000000\0', 108)
-  h.write('0000000\0', 116)
-  h.write(size.toString(8).padStart(11, '0') + '\0', 124)
-  h.write(mtime.toString(8).padStart(11, '0') + '\0', 136)
-  h.write('        ', 148)
-  h.write('0', 156)
-  h.write('ustar\0', 257)
-  h.write('00', 263)
-  let sum = 0
-  for (const b of h) sum += b
-  h.write(sum.toString(8).padStart(6, '0') + '\0 ', 148)
-  return h
-}
-
-/** A plain ustar archive; names longer than the header allows are left out. */
-export function tar(files: Array<{ name: string; data: Buffer }>, mtime: number): Buffer {
-  const parts: Buffer[] = []
+/** A plain zip archive (deflated entries, no extras); names are UTF-8. */
+export function zip(files: Array<{ name: string; data: Buffer }>, mtime: number): Buffer {
+  const d = new Date(mtime * 1000)
+  const dosTime = (d.getUTCHours() << 11) | (d.getUTCMinutes() << 5) | (d.getUTCSeconds() >> 1)
+  const dosDate = ((Math.max(d.getUTCFullYear(), 1980) - 1980) << 9) | ((d.getUTCMonth() + 1) << 5) | d.getUTCDate()
+  const locals: Buffer[] = []
+  const central: Buffer[] = []
+  let offset = 0
   for (const f of files) {
-    if (Buffer.byteLength(f.name) > 99) continue
-    parts.push(tarHeader(f.name, f.data.length, mtime), f.data, Buffer.alloc((512 - (f.data.length % 512)) % 512))
+    const name = Buffer.from(f.name, 'utf8')
+    const packed = deflateRawSync(f.data)
+    const crc = crc32(f.data)
+    const head = Buffer.alloc(30)
+    head.writeUInt32LE(0x04034b50, 0)
+    head.writeUInt16LE(20, 4)
+    head.writeUInt16LE(0x0800, 6)
+    head.writeUInt16LE(8, 8)
+    head.writeUInt16LE(dosTime, 10)
+    head.writeUInt16LE(dosDate, 12)
+    head.writeUInt32LE(crc, 14)
+    head.writeUInt32LE(packed.length, 18)
+    head.writeUInt32LE(f.data.length, 22)
+    head.writeUInt16LE(name.length, 26)
+    const entry = Buffer.alloc(46)
+    entry.writeUInt32LE(0x02014b50, 0)
+    entry.writeUInt16LE(20, 4)
+    entry.writeUInt16LE(20, 6)
+    head.copy(entry, 8, 6, 28)
+    entry.writeUInt32LE(offset, 42)
+    locals.push(head, name, packed)
+    central.push(entry, name)
+    offset += head.length + name.length + packed.length
   }
-  parts.push(Buffer.alloc(1024))
-  return Buffer.concat(parts)
+  const dir = Buffer.concat(central)
+  const end = Buffer.alloc(22)
+  end.writeUInt32LE(0x06054b50, 0)
+  end.writeUInt16LE(files.length, 8)
+  end.writeUInt16LE(files.length, 10)
+  end.writeUInt32LE(dir.length, 12)
+  end.writeUInt32LE(offset, 16)
+  return Buffer.concat([...locals, dir, end])
 }
 
 function clientFiles(dir: string): Array<{ name: string; data: Buffer }> {
@@ -212,12 +226,15 @@ function clientFiles(dir: string): Array<{ name: string; data: Buffer }> {
       const r = rel ? `${rel}/${entry}` : entry
       const full = path.join(dir, r)
       if (statSync(full).isDirectory()) walk(r)
-      else out.push({ name: `www/${r}`, data: readFileSync(full) })
+      else out.push({ name: r, data: readFileSync(full) })
     }
   }
   walk('')
   return out
 }
+
+/** The package's own record of its version, at the archive's root (the build writes the same file). */
+export const PACKAGE_MANIFEST = 'version.json'
 
 export const signedText = (version: string, digest: string): string => `tulvex-update:${version}:${digest}`
 
@@ -225,14 +242,19 @@ export const signedText = (version: string, digest: string): string => `tulvex-u
 const STRANGER_KEY = randomBytes(32)
 const built = new WeakMap<Ctx, BuiltPackage>()
 
-/** The archive of the built client for this version, signed by the release key; made once per version. */
+/**
+ * The built client for this version as a zip with the files at its root, the form live-update
+ * plugins install; its version.json names the offered build. Signed by the release key; made once
+ * per version.
+ */
 export function packageFor(ctx: Ctx, state: UpdateState): BuiltPackage {
   const key = `${state.version}\n${state.innerVersion}`
   const cached = built.get(ctx)
   if (cached && cached.key === key) return cached
   const manifest = Buffer.from(JSON.stringify({ versionName: state.version, versionCode: state.innerVersion }) + '\n')
   const mtime = Math.floor(ctx.now() / 1000)
-  const bytes = gzipSync(tar([{ name: 'manifest.json', data: manifest }, ...clientFiles(ctx.settings.clientDir)], mtime))
+  const files = clientFiles(ctx.settings.clientDir).filter((f) => f.name !== PACKAGE_MANIFEST)
+  const bytes = zip([{ name: PACKAGE_MANIFEST, data: manifest }, ...files], mtime)
   const sha256 = createHash('sha256').update(bytes).digest('hex')
   const message = new TextEncoder().encode(signedText(state.version, sha256))
   const signature = Buffer.from(ed25519.sign(message, Buffer.from(ctx.settings.updatePrivateKey, 'hex'))).toString('hex')
@@ -245,7 +267,7 @@ export function packageFor(ctx: Ctx, state: UpdateState): BuiltPackage {
 }
 
 export function packagePath(state: UpdateState): string {
-  return `/sandbox/update/package-${encodeURIComponent(state.version)}.tgz`
+  return `/sandbox/update/package-${encodeURIComponent(state.version)}.zip`
 }
 
 const webLang = (lang: Lang): string => (lang === 'en' ? 'en' : lang === 'zh-Hans' ? 'zh' : 'hk')

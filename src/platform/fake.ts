@@ -19,8 +19,8 @@ export interface FakePlatform extends Platform {
   quitCalls: number
   restartCalls: number
   leaveCalls: number
-  /** Packages handed to `installPackage`, with the version. */
-  installs: Array<{ bytes: Uint8Array; version: string }>
+  /** Packages handed to `installPackage`, with the version and their address. */
+  installs: Array<{ bytes: Uint8Array; version: string; url: string }>
   installOk: boolean
   /** Answers `downloadBytes`; default: a transport error. */
   onDownloadBytes: (url: string, opts: { timeoutMs: number; maxBytes: number }) => Promise<BytesResult> | BytesResult
@@ -172,8 +172,8 @@ export function createFakePlatform(): FakePlatform {
       quit: () => void fake.quitCalls++,
       leave: () => void fake.leaveCalls++,
       restart: () => void fake.restartCalls++,
-      installPackage: async (bytes, version) => {
-        fake.installs.push({ bytes, version })
+      installPackage: async (bytes, version, url) => {
+        fake.installs.push({ bytes, version, url })
         return fake.installOk
       },
     },

@@ -9,11 +9,11 @@ const h = vi.hoisted(() => {
   const checkSecure = (write = false) => {
     if (fail.secureAll || (write && fail.secureSet)) throw new Error('osError')
   }
-  return { prefs, secure, fail, listeners, checkSecure, platform: { name: 'android' } }
+  return { prefs, secure, fail, listeners, checkSecure, platform: { name: 'android' }, plugins: new Set(['CapacitorUpdater']) }
 })
 
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { getPlatform: () => h.platform.name, isNativePlatform: () => true },
+  Capacitor: { getPlatform: () => h.platform.name, isNativePlatform: () => true, isPluginAvailable: (name: string) => h.plugins.has(name) },
   CapacitorHttp: { request: vi.fn() },
 }))
 vi.mock('@capacitor/preferences', () => ({
@@ -37,7 +37,7 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
 }))
 vi.mock('@capacitor/app', () => ({
   App: {
-    getInfo: async () => ({ version: '3.1.3', build: '313' }),
+    getInfo: vi.fn(async () => ({ version: '3.1.3', build: '313' })),
     getLaunchUrl: async () => ({ url: 'tulvex://open?vCode=ABC123' }),
     addListener: (name: string, fn: (arg: unknown) => void) => {
       h.listeners.set(name, fn)
@@ -67,6 +67,16 @@ vi.mock('@capacitor/haptics', () => ({ ImpactStyle: { Light: 'LIGHT' }, Haptics:
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn(async () => undefined) } }))
 vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn() } }))
 vi.mock('@capacitor/camera', () => ({ Camera: {}, CameraResultType: {}, CameraSource: {} }))
+vi.mock('@capgo/capacitor-updater', () => ({
+  CapacitorUpdater: {
+    download: vi.fn(async () => ({ id: 'b7' })),
+    next: vi.fn(async () => undefined),
+    delete: vi.fn(async () => undefined),
+    current: vi.fn(async () => ({ bundle: { id: 'builtin' } })),
+    notifyAppReady: vi.fn(async () => undefined),
+    reload: vi.fn(async () => undefined),
+  },
+}))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }))
 
 import { App } from '@capacitor/app'
@@ -75,6 +85,8 @@ import { Filesystem } from '@capacitor/filesystem'
 import { StatusBar } from '@capacitor/status-bar'
 import { Haptics } from '@capacitor/haptics'
 import { SplashScreen } from '@capacitor/splash-screen'
+import { CapacitorUpdater } from '@capgo/capacitor-updater'
+import { zipPackage } from '@/update/fixture'
 import { createNativePlatform, openNativeStorage, SECURE_KEYS } from './native'
 import { setPlatform } from '.'
 import { saveFile } from '@/utils/api/upload'
@@ -90,6 +102,7 @@ beforeEach(() => {
   h.fail.secureSet = false
   h.listeners.clear()
   h.platform.name = 'android'
+  h.plugins = new Set(['CapacitorUpdater'])
 })
 
 describe('native storage', () => {
@@ -218,6 +231,44 @@ describe('native platform', () => {
     expect(vi.mocked(StatusBar.setStyle).mock.calls).toEqual([[{ style: 'DARK' }], [{ style: 'LIGHT' }]])
     expect(Haptics.impact).toHaveBeenCalledWith({ style: 'LIGHT' })
     expect(SplashScreen.hide).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('live updates', () => {
+  const URL_ = 'https://tulvex.example/sandbox/update/package-3.2.0.zip'
+  const pkg = zipPackage({ 'version.json': '{"versionName":"3.2.0","versionCode":320}', 'index.html': '<!doctype html>' })
+
+  it('installs a newer verified package for the next start, and the restart brings it in', async () => {
+    const p = await createNativePlatform()
+    expect(await p.app.installPackage(pkg, '3.2.0', URL_)).toBe(true)
+    expect(CapacitorUpdater.download).toHaveBeenCalledWith(expect.objectContaining({ url: URL_, version: '3.2.0' }))
+    expect(CapacitorUpdater.next).toHaveBeenCalledWith({ id: 'b7' })
+    p.app.restart()
+    expect(CapacitorUpdater.reload).toHaveBeenCalledTimes(1)
+    await settle()
+    // After the restart the update check sends the installed build's version.
+    vi.mocked(CapacitorUpdater.current).mockResolvedValueOnce({ bundle: { id: 'b7' } } as never)
+    const after = await createNativePlatform()
+    expect([after.app.versionName(), after.app.versionCode()]).toEqual(['3.2.0', 320])
+  })
+
+  it('confirms a bundle only once its first screen drew, not on a start-up error', async () => {
+    const p = await createNativePlatform()
+    p.app.ready?.(true)
+    expect(CapacitorUpdater.notifyAppReady).not.toHaveBeenCalled()
+    p.app.ready?.()
+    expect(CapacitorUpdater.notifyAppReady).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, () => void]>([
+    ['the shell lacks the plugin', () => h.plugins.clear()],
+    ['the package is not newer than the running build', () => vi.mocked(App.getInfo).mockResolvedValueOnce({ version: '3.2.0', build: '320' } as never)],
+    ['the plugin cannot install it', () => vi.mocked(CapacitorUpdater.download).mockRejectedValueOnce(new Error('Checksum failed'))],
+  ])('reports failure when %s, so the download page opens', async (_name, arrange) => {
+    arrange()
+    const p = await createNativePlatform()
+    expect(await p.app.installPackage(pkg, '3.2.0', URL_)).toBe(false)
+    expect(CapacitorUpdater.next).not.toHaveBeenCalled()
   })
 })
 

@@ -12,8 +12,10 @@ import { Network, type ConnectionStatus } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
+import { CapacitorUpdater } from '@capgo/capacitor-updater'
 import type { HttpResult, NetworkType, Platform } from './types'
 import { stopInPlace } from './stop'
+import { installLivePackage, runningBuild, type LiveUpdater } from './liveUpdate'
 import { APP_VERSION_CODE, APP_VERSION_NAME, createWebPlatform, measureStatusBar, vantUi } from './web'
 
 const LOCALE_KEY = 'tv_app_locale'
@@ -171,6 +173,9 @@ export async function createNativePlatform(): Promise<Platform> {
     App.getLaunchUrl().catch(() => undefined),
     Network.getStatus().catch(() => ({ connected: true, connectionType: 'unknown' }) as ConnectionStatus),
   ])
+  const updater: LiveUpdater | null = Capacitor.isPluginAvailable('CapacitorUpdater') ? CapacitorUpdater : null
+  const liveDeps = { updater, storage }
+  const running = await runningBuild(liveDeps, { versionName: info?.version || APP_VERSION_NAME, versionCode: Number(info?.build) || APP_VERSION_CODE })
   let currentNet = netType(status)
   const netListeners = new Set<(t: NetworkType) => void>()
   void Network.addListener('networkStatusChange', (s) => {
@@ -284,8 +289,8 @@ export async function createNativePlatform(): Promise<Platform> {
       },
     },
     app: {
-      versionName: () => info?.version || APP_VERSION_NAME,
-      versionCode: () => Number(info?.build) || APP_VERSION_CODE,
+      versionName: () => running.versionName,
+      versionCode: () => running.versionCode,
       launchParams: () => queryOf(launch?.url),
       onResume(listener) {
         const handle = App.addListener('resume', listener)
@@ -304,14 +309,15 @@ export async function createNativePlatform(): Promise<Platform> {
       leave: () => {
         if (Capacitor.getPlatform() === 'android') void App.exitApp()
       },
-      restart: () => location.reload(),
-      ready() {
+      // Through the plugin, so that an installed bundle set for the next start comes in now.
+      restart: () => (updater ? void updater.reload().catch(() => location.reload()) : location.reload()),
+      ready(startFailed) {
         clearTimeout(splashFallback)
         void SplashScreen.hide().catch(() => undefined)
+        // Only a bundle that got as far as its first screen is kept; otherwise the plugin rolls back.
+        if (!startFailed) void updater?.notifyAppReady().catch(() => undefined)
       },
-      // Replacing the bundle in place needs a live-update mechanism the shell does not have yet;
-      // until then no installation is reported, and the user gets the download page.
-      installPackage: async () => false,
+      installPackage: (bytes, version, url) => installLivePackage(bytes, version, url, running.versionCode, liveDeps),
     },
     locale: {
       get: () => storage.get(LOCALE_KEY),

@@ -125,14 +125,18 @@ export interface Platform {
      */
     leave(): void
     restart(): void
-    /** The first screen has drawn: the launch splash may go. */
-    ready?(): void
     /**
-     * Installs an update package that has already been verified; `version` is the offered version.
-     * Resolves true only when the installed build will run after `restart`; never installs a build
-     * that is not newer than the running one.
+     * The first screen has drawn: the launch splash may go. `startFailed` when what drew is a
+     * start-up error, so a newly installed bundle is not taken as working.
      */
-    installPackage(bytes: Uint8Array, version: string): Promise<boolean>
+    ready?(startFailed?: boolean): void
+    /**
+     * Installs an update package that has already been verified; `version` is the offered version
+     * and `url` the address the bytes came from (a shell that must fetch them again accepts only
+     * these bytes). Resolves true only when the installed build will run after `restart`; never
+     * installs a build that is not newer than the running one.
+     */
+    installPackage(bytes: Uint8Array, version: string, url: string): Promise<boolean>
   }
 
   locale: {

@@ -13,7 +13,7 @@ import { OTHER_KEY, signPackage } from './fixture'
 
 const NOW = 1_700_000_000
 const DOWN = 'https://tulvex.example/web/app_download'
-const PKG = 'https://tulvex.example/sandbox/update/package.tgz'
+const PKG = 'https://tulvex.example/sandbox/update/package.zip'
 
 const bytes = new TextEncoder().encode('a web build and its manifest')
 const signed = signPackage(bytes, '3.2.0')
@@ -133,7 +133,7 @@ describe('checkUpdate', () => {
     expect(fake.restartCalls).toBe(row.restart ?? 0)
     expect(fake.toasts).toEqual(row.toasts ?? [])
     expect(fake.installs.length).toBe(row.installs ?? 0)
-    if (row.installs) expect(fake.installs[0]).toEqual({ bytes, version: '3.2.0' })
+    if (row.installs) expect(fake.installs[0]).toEqual({ bytes, version: '3.2.0', url: PKG })
     if (row.routes) expect(stackRoutes()).toEqual(row.routes)
     if (row.suppressed) expect(upgradeEntry('3.2.0')).toEqual({ time: NOW + 86400, data: 1 })
     else if (!row.before) expect(upgradeEntry('3.2.0')).toBeNull()

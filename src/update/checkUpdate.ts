@@ -98,7 +98,7 @@ async function install(info: AppInfo): Promise<void> {
   if (!got || !got.ok || got.status !== 200) return fallback()
   // Nothing of the package is kept or handed on before it has proved where it comes from.
   if (!verifyPackage(got.bytes, info, config().updatePublicKey)) return fallback()
-  const installed = await p.app.installPackage(got.bytes, str(info.version)).catch(() => false)
+  const installed = await p.app.installPackage(got.bytes, str(info.version), url).catch(() => false)
   if (installed !== true) return fallback()
   p.ui.toast(RESTART_TOAST)
   setTimeout(() => p.app.restart(), RESTART_DELAY_MS)
