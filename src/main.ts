@@ -12,6 +12,7 @@ import { installTabSwitchGuard } from '@/utils/api/nav'
 import { theme } from '@/theme'
 import { globalData, resetGlobalData } from '@/globalData'
 import App from './App.vue'
+import { homeDataOrTimeout, startHomeData } from '@/startup/homeData'
 // Home opens at every start, so it ships with the start-up code (its route loader then resolves at
 // once) rather than being fetched after this bundle has run. Imported last: the router and
 // everything else it uses are ready by then.
@@ -61,6 +62,8 @@ async function boot(): Promise<void> {
   app.provide('theme', theme)
   installTabSwitchGuard()
   resetGlobalData()
+  // Home's data is asked for now and drawn with Home's first frame when it is in within a short wait.
+  await homeDataOrTimeout(startHomeData())
   app.mount('#app')
 }
 
