@@ -10,6 +10,7 @@ import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { themeDeclarations } from './src/theme'
 import { precompress } from './scripts/build/precompress'
+import { homeShell } from './scripts/build/homeShell'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -101,6 +102,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     Icons({ compiler: 'vue3' }),
+    // The shell goes into index.html before the files are compressed.
+    homeShell({ localeKey: 'tv_app_locale' }),
     precompress(),
   ],
   resolve: {

@@ -13,10 +13,12 @@ import { theme } from '@/theme'
 import { globalData, resetGlobalData } from '@/globalData'
 import App from './App.vue'
 import { homeDataOrTimeout, startHomeData } from '@/startup/homeData'
-// Home opens at every start, so it ships with the start-up code (its route loader then resolves at
-// once) rather than being fetched after this bundle has run. Imported last: the router and
+// Home opens at every start, so it ships with the start-up code and is drawn in the stack's first
+// render rather than being fetched after this bundle has run. Imported last: the router and
 // everything else it uses are ready by then.
-import '@/pages/index/index.vue'
+import Home from '@/pages/index/index.vue'
+import { markScreenReady } from '@/router/screens'
+import { HOME_ROUTE } from '@/router/paths'
 
 async function loadPlatform(): Promise<Platform> {
   // The native layer (and @capacitor/core with it) stays out of the web bundle.
@@ -62,6 +64,7 @@ async function boot(): Promise<void> {
   app.provide('theme', theme)
   installTabSwitchGuard()
   resetGlobalData()
+  markScreenReady(HOME_ROUTE, Home)
   // Home's data is asked for now and drawn with Home's first frame when it is in within a short wait.
   await homeDataOrTimeout(startHomeData())
   app.mount('#app')

@@ -93,15 +93,19 @@ async function measure(browser, url, selector) {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   let bytes = 0
   let requests = 0
+  const list = new Map()
   const open = new Set()
   let lastChange = Date.now()
   cdp.on('Network.requestWillBeSent', (e) => {
     requests++
+    list.set(e.requestId, { url: e.request.url, bytes: 0 })
     open.add(e.requestId)
     lastChange = Date.now()
   })
   const done = (e) => {
     if (e.encodedDataLength) bytes += e.encodedDataLength
+    const r = list.get(e.requestId)
+    if (r) r.bytes = e.encodedDataLength ?? 0
     open.delete(e.requestId)
     lastChange = Date.now()
   }
@@ -118,7 +122,7 @@ async function measure(browser, url, selector) {
     window.__tvPainted,
   ])
   await context.close()
-  return { fcp, painted, bytes, requests }
+  return { fcp, painted, bytes, requests, list: [...list.values()] }
 }
 
 const median = (xs) => {
@@ -180,6 +184,7 @@ try {
   console.log(`  ratio FCP          ${rf.toFixed(2)}x (budget 1.00x): ${rf <= 1 ? 'within' : 'OVER'}`)
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`
   console.log(`  Home complete: ${kb(median(col(home, 'bytes')))} over the wire (budget 200 KB), ${median(col(home, 'requests'))} requests`)
+  if (process.env.BENCH_LIST) for (const r of home.at(-1).list) console.log(`    ${(r.bytes / 1024).toFixed(1).padStart(7)} KB  ${r.url.slice(0, 100)}`)
   console.log(`  minimal complete: ${kb(median(col(minimal, 'bytes')))}, ${median(col(minimal, 'requests'))} requests`)
 } finally {
   await browser?.close()

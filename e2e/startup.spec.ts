@@ -1,0 +1,70 @@
+import { expect, test, type Browser, type Page } from '@playwright/test'
+
+// Cold start: Home's first frame comes from index.html, the app takes over without a jump, and
+// Home's data is asked for once.
+const HOME_DATA = '.tv-action-grid__btn:not(.tv-action-grid__btn--placeholder)'
+
+async function freshPage(browser: Browser, lang?: string): Promise<Page> {
+  const context = await browser.newContext()
+  if (lang) await context.addInitScript((code) => localStorage.setItem('tv_app_locale', code), lang)
+  return context.newPage()
+}
+
+test.describe('Cold start', () => {
+  for (const lang of ['en', 'zh-Hant']) {
+    test(`the static shell is the app's first frame (${lang})`, async ({ browser }) => {
+      // The shell alone: the app's script never runs.
+      const shellPage = await freshPage(browser, lang)
+      await shellPage.route('**/assets/index-*.js', (r) => r.abort())
+      await shellPage.goto('/')
+      // Only the stored language's copy is drawn.
+      await expect(shellPage.locator(`.tv-shell[data-shell-lang="${lang}"] .home`)).toBeVisible()
+      await expect(shellPage.locator('.home:visible')).toHaveCount(1)
+      const shell = await shellPage.screenshot({ animations: 'disabled' })
+      await shellPage.context().close()
+
+      // The app's first frame: no answer yet, so Home draws its placeholders.
+      const appPage = await freshPage(browser, lang)
+      await appPage.route('**/doSth/index/index', () => {})
+      await appPage.goto('/')
+      await expect(appPage.locator('.tv-shell')).toHaveCount(0)
+      await expect(appPage.locator('.tv-action-grid__btn--placeholder').first()).toBeVisible()
+      const app = await appPage.screenshot({ animations: 'disabled' })
+      await appPage.context().close()
+      expect(app.equals(shell), 'the shell and the app differ').toBe(true)
+    })
+  }
+
+  test('sends one start-up request, draws the data and does not shift the layout', async ({ browser }) => {
+    const page = await freshPage(browser)
+    await page.addInitScript(() => {
+      ;(window as any).__shift = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as any[]) if (!e.hadRecentInput) (window as any).__shift += e.value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    const homeRequests: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/doSth/index/index')) homeRequests.push(r.postData() ?? '')
+    })
+    await page.goto('/')
+    await expect(page.locator(HOME_DATA).first()).toBeVisible()
+    await page.waitForTimeout(1000)
+    expect(homeRequests).toHaveLength(1)
+    expect(homeRequests[0]).toContain('action=')
+    expect(await page.evaluate(() => (window as any).__shift)).toBeLessThanOrEqual(0.01)
+    await page.context().close()
+  })
+
+  test('index.html and the bundle come compressed; only the hashed files are cached long', async ({ request }) => {
+    const page = await request.get('/', { headers: { 'accept-encoding': 'br, gzip' } })
+    expect(page.headers()['content-encoding']).toBe('br')
+    expect(page.headers()['cache-control']).toBe('no-cache')
+    expect(page.headers().vary).toMatch(/accept-encoding/i)
+    const html = await page.text()
+    const js = /src="(\/assets\/index-[^"]+\.js)"/.exec(html)![1]
+    const asset = await request.get(js, { headers: { 'accept-encoding': 'gzip' } })
+    expect(asset.headers()['content-encoding']).toBe('gzip')
+    expect(asset.headers()['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+})
