@@ -106,6 +106,13 @@ export default defineConfig({
     homeShell({ localeKey: 'tv_app_locale' }),
     precompress(),
   ],
+  // Vue's feature flags: no Options API (every component uses setup), no devtools or hydration
+  // details in the shipped bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

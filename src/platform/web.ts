@@ -1,9 +1,4 @@
 // Browser implementation of the platform.
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 import type { HttpResult, ModalOptions, NetworkType, Platform } from './types'
 
 export const APP_VERSION_NAME = '3.1.3'
@@ -116,69 +111,30 @@ export function currentNetworkType(): NetworkType {
   return 'unknown'
 }
 
-/** The app's mount point, so pop-ups stay inside the phone column. */
-function host(): HTMLElement {
-  return document.getElementById('app') ?? document.body
-}
-
-/** Vant-based dialogs, toasts and sheets, shared with the native shell. */
+/**
+ * Vant-based dialogs, toasts and sheets, shared with the native shell. Their code is fetched on the
+ * first call or once the first frame is up, whichever comes first; calls keep their order.
+ */
 export function vantUi(): Platform['ui'] {
-  allowMultipleToast(true)
-  let loading: { close: () => void } | null = null
+  let real: Promise<Platform['ui']> | null = null
+  const load = () => (real ??= import('./vantUi').then((m) => m.createVantUi()))
+  if (typeof window !== 'undefined') window.addEventListener('load', () => setTimeout(load, 0), { once: true })
   return {
-    toast(text, position = 'bottom') {
+    toast(text, position) {
       if (!text) return
-      showToast({ message: text, position: position === 'center' ? 'middle' : position, teleport: host(), wordBreak: 'break-word' })
+      void load().then((ui) => ui.toast(text, position))
     },
     async modal(o: ModalOptions) {
-      try {
-        await showDialog({
-          title: o.title,
-          message: o.content,
-          showCancelButton: o.showCancel ?? true,
-          confirmButtonText: o.confirmText || undefined,
-          cancelButtonText: o.cancelText || undefined,
-          confirmButtonColor: o.confirmColor,
-          teleport: host(),
-          messageAlign: o.title ? 'center' : undefined,
-        })
-        return true
-      } catch {
-        return false
-      }
+      return (await load()).modal(o)
     },
-    actionSheet(items) {
-      return new Promise<number>((resolve) => {
-        const el = document.createElement('div')
-        host().appendChild(el)
-        const show = ref(true)
-        let picked = -1
-        const app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              actions: items.map((name) => ({ name })),
-              closeOnClickAction: true,
-              teleport: host(),
-              'onUpdate:show': (v: boolean) => (show.value = v),
-              onSelect: (_a: unknown, index: number) => (picked = index),
-              onClosed: () => {
-                app.unmount()
-                el.remove()
-                resolve(picked)
-              },
-            }),
-        })
-        app.mount(el)
-      })
+    async actionSheet(items) {
+      return (await load()).actionSheet(items)
     },
-    showLoading(title, mask = false) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, teleport: host() })
+    showLoading(title, mask) {
+      void load().then((ui) => ui.showLoading(title, mask))
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      void load().then((ui) => ui.hideLoading())
     },
   }
 }
