@@ -10,7 +10,7 @@ import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { themeDeclarations } from './src/theme'
 import { precompress } from './scripts/build/precompress'
-import { homeShell } from './scripts/build/homeShell'
+import { BOOT, homeShell } from './scripts/build/homeShell'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -77,7 +77,7 @@ function compileEntryEagerly(): Plugin {
     writeBundle(options, bundle) {
       if (!options.dir) return
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.facadeModuleId?.endsWith(`/${BOOT}`))) continue
         const file = path.join(options.dir, chunk.fileName)
         const code = readFileSync(file, 'utf8')
         if (code.startsWith(HINT)) continue

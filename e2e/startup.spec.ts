@@ -15,7 +15,7 @@ test.describe('Cold start', () => {
     test(`the static shell is the app's first frame (${lang})`, async ({ browser }) => {
       // The shell alone: the app's script never runs.
       const shellPage = await freshPage(browser, lang)
-      await shellPage.route('**/assets/index-*.js', (r) => r.abort())
+      await shellPage.route('**/assets/*.js', (r) => (r.request().url().includes('/shell-lang-') ? r.continue() : r.abort()))
       await shellPage.goto('/')
       // Only the stored language's copy is drawn.
       await expect(shellPage.locator(`.tv-shell[data-shell-lang="${lang}"] .home`)).toBeVisible()

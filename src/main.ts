@@ -1,73 +1,19 @@
-// Start-up: platform, settings, catalogue, globals, tab-switch guard, app object, first screen.
-import { createApp } from 'vue'
+// The page's entry. Home's first frame is already in index.html; the app's code is evaluated once
+// the browser has had a chance to paint it, instead of holding that paint back while it runs.
 import './styles/theme.css'
 import './styles/index.css'
-import { setPlatform, type Platform } from '@/platform'
-import { createWebPlatform, isNativeShell } from '@/platform/web'
-import { config, ConfigError } from '@/config'
-import { initLocale, t } from '@/locale'
-import { api } from '@/utils/api'
-import * as util from '@/utils/util'
-import { installTabSwitchGuard } from '@/utils/api/nav'
-import { theme } from '@/theme'
-import { globalData, resetGlobalData } from '@/globalData'
-import App from './App.vue'
-import { homeDataOrTimeout, startHomeData } from '@/startup/homeData'
-// Home opens at every start, so it ships with the start-up code and is drawn in the stack's first
-// render rather than being fetched after this bundle has run. Imported last: the router and
-// everything else it uses are ready by then.
-import Home from '@/pages/index/index.vue'
-import { markScreenReady } from '@/router/screens'
-import { HOME_ROUTE } from '@/router/paths'
 
-async function loadPlatform(): Promise<Platform> {
-  // The native layer (and @capacitor/core with it) stays out of the web bundle.
-  if (isNativeShell()) return (await import('@/platform/native')).createNativePlatform()
-  return createWebPlatform()
+let started = false
+function start(): void {
+  if (started) return
+  started = true
+  void import('@/startup/boot')
 }
 
-/** A plain full-screen message; the text names the faulty setting and never a value. */
-function showStartupError(message: string): void {
-  const root = document.getElementById('app') ?? document.body
-  root.replaceChildren()
-  const box = document.createElement('div')
-  box.className = 'tv-startup-error'
-  box.setAttribute('role', 'alert')
-  const h = document.createElement('h1')
-  h.textContent = 'The app cannot start'
-  const p = document.createElement('p')
-  p.textContent = message
-  box.append(h, p)
-  root.append(box)
-}
-
-async function boot(): Promise<void> {
-  setPlatform(await loadPlatform())
-  try {
-    config()
-  } catch (e) {
-    if (e instanceof ConfigError) {
-      showStartupError(e.message)
-      return
-    }
-    throw e
-  }
-  initLocale()
-  const app = createApp(App)
-  app.config.globalProperties.$api = api
-  app.config.globalProperties.$util = util
-  app.config.globalProperties.$theme = theme
-  app.config.globalProperties.$globalData = globalData
-  app.config.globalProperties.$t = t
-  app.provide('api', api)
-  app.provide('util', util)
-  app.provide('theme', theme)
-  installTabSwitchGuard()
-  resetGlobalData()
-  markScreenReady(HOME_ROUTE, Home)
-  // Home's data is asked for now and drawn with Home's first frame when it is in within a short wait.
-  await homeDataOrTimeout(startHomeData())
-  app.mount('#app')
-}
-
-void boot()
+// After the next frame (a hidden page may get none: the timer covers that).
+requestAnimationFrame(() => {
+  const ch = new MessageChannel()
+  ch.port1.onmessage = start
+  ch.port2.postMessage(0)
+})
+setTimeout(start, 100)

@@ -11,25 +11,60 @@ import { build, type Plugin, type ResolvedConfig } from 'vite'
 
 const ENTRY = 'src/startup/shell.ts'
 const MOUNT = '<div id="app"></div>'
+/** The app's code, imported by the page's small entry once the first frame is up. */
+export const BOOT = 'src/startup/boot.ts'
 
 /** Reads the stored language (see platform/web.ts) into <html data-shell-lang>. */
 export function langScript(key: string, langs: readonly string[]): string {
   return `try{var l=localStorage.getItem(${JSON.stringify(key)});if(${JSON.stringify(langs)}.indexOf(l)>=0)document.documentElement.setAttribute('data-shell-lang',l)}catch(e){}\n`
 }
 
-export function injectShell(html: string, frames: Array<[lang: string, markup: string]>, scriptUrl: string): string {
+/**
+ * The shell's copies go into the mount point; the language script after the title; the app's code
+ * and style sheets are named in the head so they load while the shell is parsed and painted (the
+ * shell needs the style sheets of the components it was drawn with).
+ */
+export function injectShell(
+  html: string,
+  frames: Array<[lang: string, markup: string]>,
+  scriptUrl: string,
+  boot: { js: string[]; css: string[] },
+): string {
   if (!html.includes(MOUNT)) throw new Error(`index.html lost its mount point ${MOUNT}`)
   const copies = frames.map(([lang, markup]) => `<div class="tv-shell" data-shell-lang="${lang}" aria-hidden="true">${markup}</div>`).join('')
-  return html.replace('</title>', `</title>\n    <script src="${scriptUrl}"></script>`).replace(MOUNT, `<div id="app">${copies}</div>`)
+  const named = (f: string) => html.includes(`"${f}"`)
+  const head = [
+    `<script src="${scriptUrl}"></script>`,
+    ...boot.js.filter((f) => !named(f)).map((f) => `<link rel="modulepreload" crossorigin href="${f}">`),
+    ...boot.css.filter((f) => !named(f)).map((f) => `<link rel="stylesheet" crossorigin href="${f}">`),
+  ].join('\n    ')
+  return html.replace('</head>', `  ${head}\n  </head>`).replace(MOUNT, `<div id="app">${copies}</div>`)
 }
 
 export function homeShell(opts: { localeKey: string }): Plugin {
   let config: ResolvedConfig
+  const boot = { js: [] as string[], css: [] as string[] }
   return {
     name: 'tv-home-shell',
     apply: 'build',
     configResolved(c) {
       config = c
+    },
+    generateBundle(_options, bundle) {
+      if (config.build.ssr) return
+      const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
+      const start = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(`/${BOOT}`))
+      if (!start) this.error(`no chunk for ${BOOT}`)
+      const seen = new Set<string>()
+      const visit = (name: string) => {
+        const c = chunks.get(name)
+        if (!c || seen.has(name)) return
+        seen.add(name)
+        boot.js.push(`${config.base}${c.fileName}`)
+        for (const css of c.viteMetadata?.importedCss ?? []) boot.css.push(`${config.base}${css}`)
+        c.imports.forEach(visit)
+      }
+      visit(start.fileName)
     },
     closeBundle: {
       order: 'post',
@@ -58,7 +93,7 @@ export function homeShell(opts: { localeKey: string }): Plugin {
           const name = `assets/shell-lang-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`
           writeFileSync(path.join(outDir, name), script)
           const file = path.join(outDir, 'index.html')
-          writeFileSync(file, injectShell(readFileSync(file, 'utf8'), frames, `${config.base}${name}`))
+          writeFileSync(file, injectShell(readFileSync(file, 'utf8'), frames, `${config.base}${name}`, boot))
         } finally {
           delete process.env.TV_SHELL_BUILD
           rmSync(tmp, { recursive: true, force: true })

@@ -113,12 +113,13 @@ export function currentNetworkType(): NetworkType {
 
 /**
  * Vant-based dialogs, toasts and sheets, shared with the native shell. Their code is fetched on the
- * first call or once the first frame is up, whichever comes first; calls keep their order.
+ * first call or a few seconds after the page has loaded; calls keep their order.
  */
 export function vantUi(): Platform['ui'] {
   let real: Promise<Platform['ui']> | null = null
   const load = () => (real ??= import('./vantUi').then((m) => m.createVantUi()))
-  if (typeof window !== 'undefined') window.addEventListener('load', () => setTimeout(load, 0), { once: true })
+  // Fetched ahead, well after the first frame and its data, so the first toast is not kept waiting.
+  if (typeof window !== 'undefined') window.addEventListener('load', () => setTimeout(load, 3000), { once: true })
   return {
     toast(text, position) {
       if (!text) return
