@@ -89,6 +89,10 @@ export function homeShell(opts: { localeKey: string }): Plugin {
           }
           const frames: Array<[string, string]> = []
           for (const lang of mod.SHELL_LANGS) frames.push([lang, await mod.renderFirstFrame(lang)])
+          if (frames.some(([, markup]) => !markup)) {
+            config.logger.warn('tv-home-shell: the client settings are missing, index.html gets no first frame')
+            return
+          }
           const script = langScript(opts.localeKey, mod.SHELL_LANGS)
           const name = `assets/shell-lang-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`
           writeFileSync(path.join(outDir, name), script)
