@@ -15,11 +15,11 @@ test.describe('Cold start', () => {
     test(`the static shell is the app's first frame (${lang})`, async ({ browser }) => {
       // The shell alone: the app's script never runs.
       const shellPage = await freshPage(browser, lang)
-      await shellPage.route('**/assets/*.js', (r) => (r.request().url().includes('/shell-lang-') ? r.continue() : r.abort()))
+      await shellPage.route('**/assets/*.js', (r) => (r.request().url().includes('/shell-') ? r.continue() : r.abort()))
       await shellPage.goto('/')
-      // Only the stored language's copy is drawn.
-      await expect(shellPage.locator(`.tv-shell[data-shell-lang="${lang}"] .home`)).toBeVisible()
-      await expect(shellPage.locator('.home:visible')).toHaveCount(1)
+      // One copy, the stored language's, in place of the templates.
+      await expect(shellPage.locator('#app .home')).toHaveCount(1)
+      await expect(shellPage.locator('#app > template')).toHaveCount(0)
       const shell = await shellPage.screenshot({ animations: 'disabled' })
       await shellPage.context().close()
 
@@ -27,7 +27,8 @@ test.describe('Cold start', () => {
       const appPage = await freshPage(browser, lang)
       await appPage.route('**/doSth/index/index', () => {})
       await appPage.goto('/')
-      await expect(appPage.locator('.tv-shell')).toHaveCount(0)
+      // Test hooks exist only on the app's own elements.
+      await expect(appPage.getByTestId('navs')).toBeVisible()
       await expect(appPage.locator('.tv-action-grid__btn--placeholder').first()).toBeVisible()
       const app = await appPage.screenshot({ animations: 'disabled' })
       await appPage.context().close()

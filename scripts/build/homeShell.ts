@@ -1,7 +1,6 @@
 // Puts Home's first frame into the built index.html: the stack, Home's placeholders and the tab bar,
 // rendered with Vue's server renderer from the same components, once per language. A small
-// external script (the page policy allows no inline script) marks the stored language before the
-// body is parsed, and the style sheet shows only that language's copy. The app's mount replaces it.
+// external script puts the stored language's copy in place; the app's mount replaces it.
 import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,15 +13,19 @@ const MOUNT = '<div id="app"></div>'
 /** The app's code, imported by the page's small entry once the first frame is up. */
 export const BOOT = 'src/startup/boot.ts'
 
-/** Reads the stored language (see platform/web.ts) into <html data-shell-lang>. */
-export function langScript(key: string, langs: readonly string[]): string {
-  return `try{var l=localStorage.getItem(${JSON.stringify(key)});if(${JSON.stringify(langs)}.indexOf(l)>=0)document.documentElement.setAttribute('data-shell-lang',l)}catch(e){}\n`
+/**
+ * Runs at the end of the body: puts the stored language's copy (else the default's) into the
+ * mount point, so the page holds one first frame, with the same elements as the app's own.
+ */
+export function shellScript(key: string, langs: readonly string[], fallback: string): string {
+  return `(function(){var a=document.getElementById('app');if(!a)return;var l=${JSON.stringify(fallback)};try{var s=localStorage.getItem(${JSON.stringify(key)});if(${JSON.stringify(langs)}.indexOf(s)>=0)l=s}catch(e){}var t=a.querySelector('template[data-shell-lang="'+l+'"]');if(t)a.replaceChildren(t.content)})()\n`
 }
 
 /**
- * The shell's copies go into the mount point; the language script after the title; the app's code
- * and style sheets are named in the head so they load while the shell is parsed and painted (the
- * shell needs the style sheets of the components it was drawn with).
+ * One copy per language goes into the mount point as a template, the script that picks one right
+ * after it (the page policy allows no inline script); the app's code and style sheets are named in
+ * the head so they load while the shell is parsed and painted (the shell needs the style sheets of
+ * the components it was drawn with).
  */
 export function injectShell(
   html: string,
@@ -31,14 +34,16 @@ export function injectShell(
   boot: { js: string[]; css: string[] },
 ): string {
   if (!html.includes(MOUNT)) throw new Error(`index.html lost its mount point ${MOUNT}`)
-  const copies = frames.map(([lang, markup]) => `<div class="tv-shell" data-shell-lang="${lang}" aria-hidden="true">${markup}</div>`).join('')
+  // Test hooks stay on the app's own elements only: the copy is a picture, not controls.
+  const copies = frames.map(([lang, markup]) => `<template data-shell-lang="${lang}">${markup.replace(/ data-testid="[^"]*"/g, '')}</template>`).join('')
   const named = (f: string) => html.includes(`"${f}"`)
   const head = [
-    `<script src="${scriptUrl}"></script>`,
     ...boot.js.filter((f) => !named(f)).map((f) => `<link rel="modulepreload" crossorigin href="${f}">`),
     ...boot.css.filter((f) => !named(f)).map((f) => `<link rel="stylesheet" crossorigin href="${f}">`),
   ].join('\n    ')
-  return html.replace('</head>', `  ${head}\n  </head>`).replace(MOUNT, `<div id="app">${copies}</div>`)
+  return html
+    .replace('</head>', `  ${head}\n  </head>`)
+    .replace(MOUNT, `<div id="app">${copies}</div>\n    <script src="${scriptUrl}"></script>`)
 }
 
 export function homeShell(opts: { localeKey: string }): Plugin {
@@ -86,6 +91,7 @@ export function homeShell(opts: { localeKey: string }): Plugin {
           const mod = (await import(pathToFileURL(path.join(tmp, 'shell.mjs')).href)) as {
             renderFirstFrame(lang: string): Promise<string>
             SHELL_LANGS: readonly string[]
+            DEFAULT_LANG: string
           }
           const frames: Array<[string, string]> = []
           for (const lang of mod.SHELL_LANGS) frames.push([lang, await mod.renderFirstFrame(lang)])
@@ -93,8 +99,8 @@ export function homeShell(opts: { localeKey: string }): Plugin {
             config.logger.warn('tv-home-shell: the client settings are missing, index.html gets no first frame')
             return
           }
-          const script = langScript(opts.localeKey, mod.SHELL_LANGS)
-          const name = `assets/shell-lang-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`
+          const script = shellScript(opts.localeKey, mod.SHELL_LANGS, mod.DEFAULT_LANG)
+          const name = `assets/shell-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`
           writeFileSync(path.join(outDir, name), script)
           const file = path.join(outDir, 'index.html')
           writeFileSync(file, injectShell(readFileSync(file, 'utf8'), frames, `${config.base}${name}`, boot))
