@@ -10,10 +10,11 @@ const FRAMES: Array<[string, string]> = [
 
 describe('the first-frame shell in index.html', () => {
   const html = injectShell(PAGE, FRAMES, '/assets/shell-1.js', { js: ['/assets/boot.js'], css: ['/assets/boot.css', '/assets/index.css'] })
-  const run = new Function(shellScript('tv_app_locale', ['en', 'zh-Hant'], 'zh-Hant'))
+  const run = new Function(shellScript('tv_app_locale', ['en', 'zh-Hant'], 'zh-Hant', { 'zh-Hant': '/assets/zh-Hant-1.js' }))
 
   beforeEach(() => {
     localStorage.clear()
+    document.head.innerHTML = ''
     document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(html)![1].replace(/<script[^>]*><\/script>/, '')
   })
 
@@ -26,17 +27,18 @@ describe('the first-frame shell in index.html', () => {
   })
 
   it.each([
-    ['en', 'Hello'],
-    ['zh-Hant', '你好'],
-    [null, '你好'],
-    ['fr', '你好'],
-  ])('stored language %j draws %j, in place of every template', (stored, text) => {
+    ['en', 'Hello', undefined],
+    ['zh-Hant', '你好', '/assets/zh-Hant-1.js'],
+    [null, '你好', '/assets/zh-Hant-1.js'],
+    ['fr', '你好', '/assets/zh-Hant-1.js'],
+  ])('stored language %j draws %j, in place of every template, and preloads its table', (stored, text, table) => {
     if (stored) localStorage.setItem('tv_app_locale', stored)
     run()
     const app = document.getElementById('app')!
     expect(app.querySelectorAll('template')).toHaveLength(0)
     expect(app.querySelectorAll('.home')).toHaveLength(1)
     expect(app.textContent).toBe(text)
+    expect(document.head.querySelector('link[rel="modulepreload"]')?.getAttribute('href')).toBe(table)
   })
 
   it('refuses a page that lost its mount point', () => {

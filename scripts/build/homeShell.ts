@@ -15,10 +15,11 @@ export const BOOT = 'src/startup/boot.ts'
 
 /**
  * Runs at the end of the body: puts the stored language's copy (else the default's) into the
- * mount point, so the page holds one first frame, with the same elements as the app's own.
+ * mount point, so the page holds one first frame, with the same elements as the app's own, and
+ * starts loading that language's message table, which the app waits for before it draws.
  */
-export function shellScript(key: string, langs: readonly string[], fallback: string): string {
-  return `(function(){var a=document.getElementById('app');if(!a)return;var l=${JSON.stringify(fallback)};try{var s=localStorage.getItem(${JSON.stringify(key)});if(${JSON.stringify(langs)}.indexOf(s)>=0)l=s}catch(e){}var t=a.querySelector('template[data-shell-lang="'+l+'"]');if(t)a.replaceChildren(t.content)})()\n`
+export function shellScript(key: string, langs: readonly string[], fallback: string, tables: Record<string, string> = {}): string {
+  return `(function(){var a=document.getElementById('app');if(!a)return;var l=${JSON.stringify(fallback)};try{var s=localStorage.getItem(${JSON.stringify(key)});if(${JSON.stringify(langs)}.indexOf(s)>=0)l=s}catch(e){}var u=${JSON.stringify(tables)}[l];if(u){var p=document.createElement('link');p.rel='modulepreload';p.href=u;p.crossOrigin='';document.head.appendChild(p)}var t=a.querySelector('template[data-shell-lang="'+l+'"]');if(t)a.replaceChildren(t.content)})()\n`
 }
 
 /**
@@ -49,6 +50,7 @@ export function injectShell(
 export function homeShell(opts: { localeKey: string }): Plugin {
   let config: ResolvedConfig
   const boot = { js: [] as string[], css: [] as string[] }
+  const tables: Record<string, string> = {}
   return {
     name: 'tv-home-shell',
     apply: 'build',
@@ -58,6 +60,10 @@ export function homeShell(opts: { localeKey: string }): Plugin {
     generateBundle(_options, bundle) {
       if (config.build.ssr) return
       const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
+      for (const c of chunks.values()) {
+        const m = /\/src\/locale\/([\w-]+)\.json$/.exec(c.facadeModuleId ?? '')
+        if (m) tables[m[1]] = `${config.base}${c.fileName}`
+      }
       const start = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(`/${BOOT}`))
       if (!start) this.error(`no chunk for ${BOOT}`)
       const seen = new Set<string>()
@@ -99,7 +105,7 @@ export function homeShell(opts: { localeKey: string }): Plugin {
             config.logger.warn('tv-home-shell: the client settings are missing, index.html gets no first frame')
             return
           }
-          const script = shellScript(opts.localeKey, mod.SHELL_LANGS, mod.DEFAULT_LANG)
+          const script = shellScript(opts.localeKey, mod.SHELL_LANGS, mod.DEFAULT_LANG, tables)
           const name = `assets/shell-${createHash('sha256').update(script).digest('hex').slice(0, 8)}.js`
           writeFileSync(path.join(outDir, name), script)
           const file = path.join(outDir, 'index.html')

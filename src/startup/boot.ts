@@ -50,7 +50,7 @@ async function boot(): Promise<void> {
     }
     throw e
   }
-  initLocale()
+  await initLocale()
   const app = createApp(App)
   app.config.globalProperties.$api = api
   app.config.globalProperties.$util = util

@@ -5,7 +5,7 @@ import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { LANGS, setLocale, type LangCode } from '@/locale'
+import { LANGS, loadTable, setLocale, type LangCode } from '@/locale'
 import { resetGlobalData } from '@/globalData'
 import { ConfigError } from '@/config'
 import { HOME_ROUTE, pageStack, resetStack } from '@/router'
@@ -21,6 +21,7 @@ export async function renderFirstFrame(lang: LangCode): Promise<string> {
   // No answer and no network at build time: the frame is drawn before any answer, as at start.
   fake.onPost = () => new Promise(() => {})
   setPlatform(fake)
+  await loadTable(lang)
   setLocale(lang)
   try {
     resetGlobalData()

@@ -1,5 +1,6 @@
-import { beforeEach } from 'vitest'
+import { beforeAll, beforeEach } from 'vitest'
 import { parseConfig, setConfig } from '@/config'
+import { loadAllTables } from '@/locale'
 
 // Unit tests run against the sandbox settings, whatever env the runner has.
 const sandbox = {
@@ -13,6 +14,9 @@ const sandbox = {
   VITE_SIGN_ON_MARKER: 'tvx',
   VITE_PRIVACY_POLICY_URL: 'http://127.0.0.1:8080/web/privacy_policy?lang=hk',
 }
+
+// Every language's table, as the language screen would have them.
+beforeAll(() => loadAllTables())
 
 beforeEach(() => {
   setConfig(parseConfig(sandbox))
