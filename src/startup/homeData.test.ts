@@ -105,6 +105,16 @@ describe('Home data asked for at start-up', () => {
     expect(entry.state.refreshing).toBe(false)
   })
 
+  it('offline at the first showing: back online, Home asks again', async () => {
+    await startHomeData()
+    fake.setNetwork('none')
+    await mountHome()
+    expect(wrapper!.find('[data-testid="no-data"]').exists()).toBe(true)
+    fake.setNetwork('wifi')
+    await flushPromises()
+    expect(kit.posts('index/index')).toHaveLength(2)
+  })
+
   it('carries the launch link invitation code like the later request would', async () => {
     fake.launch = { vCode: 'INV42' }
     await startHomeData()
