@@ -1,19 +1,7 @@
-// The page's entry. Home's first frame is already in index.html; the app's code is evaluated once
-// the browser has had a chance to paint it, instead of holding that paint back while it runs.
+// The page's entry. Home's first frame is already in index.html; the app's code (named in the
+// page's head, so it loads while the shell is parsed) is imported at once and replaces it on mount.
+// Waiting a frame before importing it measured slower to the data and no earlier to first paint.
 import './styles/theme.css'
 import './styles/index.css'
 
-let started = false
-function start(): void {
-  if (started) return
-  started = true
-  void import('@/startup/boot')
-}
-
-// After the next frame (a hidden page may get none: the timer covers that).
-requestAnimationFrame(() => {
-  const ch = new MessageChannel()
-  ch.port1.onmessage = start
-  ch.port2.postMessage(0)
-})
-setTimeout(start, 100)
+void import('@/startup/boot')
