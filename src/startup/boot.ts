@@ -50,7 +50,12 @@ async function boot(): Promise<void> {
     }
     throw e
   }
-  await initLocale()
+  // The language is known at once; its table and Home's data are fetched side by side.
+  const tableIn = initLocale()
+  resetGlobalData()
+  // Home's data is asked for now and drawn with Home's first frame when it is in within a short wait.
+  const dataIn = homeDataOrTimeout(startHomeData())
+  await tableIn
   const app = createApp(App)
   app.config.globalProperties.$api = api
   app.config.globalProperties.$util = util
@@ -61,10 +66,8 @@ async function boot(): Promise<void> {
   app.provide('util', util)
   app.provide('theme', theme)
   installTabSwitchGuard()
-  resetGlobalData()
   markScreenReady(HOME_ROUTE, Home)
-  // Home's data is asked for now and drawn with Home's first frame when it is in within a short wait.
-  await homeDataOrTimeout(startHomeData())
+  await dataIn
   app.mount('#app')
 }
 

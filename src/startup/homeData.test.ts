@@ -19,9 +19,9 @@ let entry: PageEntry
 const PAYLOAD = { navs: [{ title: 'Transfer', icon: 'swap', mpUrl: '/pages/wallet/transfer_member' }], showCases: [{ title: 'Promo', faceImg: 'http://127.0.0.1/case.svg' }] }
 
 const placeholders = () => wrapper!.findAll('.tv-action-grid__btn--placeholder').length
-// The fields that vary per request (time, id, token) aside, what Home sends.
+// The fields that vary per request (time and its signature, id, token) aside, what Home sends.
 const stable = (form: Record<string, string | number>) => {
-  const { t: _t, requestId: _r, token: _k, ...rest } = form
+  const { t: _t, a: _a, requestId: _r, token: _k, ...rest } = form
   return rest
 }
 
