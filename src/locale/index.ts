@@ -22,7 +22,8 @@ const LOADERS: Record<Exclude<LangCode, 'en'>, () => Promise<{ default: MessageT
 }
 
 /** The tables loaded so far; lookups re-render when one arrives. */
-export const tables: Partial<Record<LangCode, MessageTable>> = shallowReactive<Partial<Record<LangCode, MessageTable>>>({ en })
+type Tables = { en: MessageTable } & Partial<Record<LangCode, MessageTable>>
+export const tables: Tables = shallowReactive<Tables>({ en })
 
 /** Loads the table of `code` (at once when it is there already). */
 export function loadTable(code: LangCode): Promise<void> {

@@ -31,6 +31,16 @@ const documentedKeys = [
   'web_captcha_verification',
 ].sort()
 
+// The app's own keys beside the documented ones: names of controls and the widget library's texts.
+const APP_KEYS: Record<string, string> = {
+  a11y: 'back, close, country_code, delete_all, dialog, hide_passwd, order_records, show_passwd',
+  widget: 'loading, pull_to_refresh, release_to_refresh',
+}
+const allKeys = [
+  ...documentedKeys,
+  ...Object.entries(APP_KEYS).flatMap(([ns, names]) => names.split(', ').map((n) => `${ns}.${n}`)),
+].sort()
+
 const JSON_TABLES: Record<LangCode, Record<string, string>> = { en, 'zh-Hans': zhHans, 'zh-Hant': zhHant }
 
 let fake: FakePlatform
@@ -47,8 +57,8 @@ describe('key set', () => {
     expect(new Set(documentedKeys).size).toBe(370)
   })
 
-  it.each(LANGS)('%s holds exactly the documented keys', (code) => {
-    expect(Object.keys(JSON_TABLES[code]).sort()).toEqual(documentedKeys)
+  it.each(LANGS)('%s holds exactly the documented keys and the app keys', (code) => {
+    expect(Object.keys(JSON_TABLES[code]).sort()).toEqual(allKeys)
   })
 })
 

@@ -1,8 +1,11 @@
 // Browser implementation of the platform.
-import type { HttpResult, ModalOptions, NetworkType, Platform } from './types'
+import type { BytesResult, HttpResult, ModalOptions, NetworkType, Platform } from './types'
+import { isStopped, stopInPlace } from './stop'
+import { installWebBuild } from '@/update/webInstall'
 
-export const APP_VERSION_NAME = '3.1.3'
-export const APP_VERSION_CODE = 313
+import { APP_VERSION_CODE, APP_VERSION_NAME } from '@/appVersion'
+
+export { APP_VERSION_CODE, APP_VERSION_NAME }
 const LOCALE_KEY = 'tv_app_locale'
 
 interface ShellGlobals {
@@ -40,6 +43,73 @@ async function fetchText(url: string, init: RequestInit, timeoutMs: number, fail
   } finally {
     clearTimeout(timer)
   }
+}
+
+/** Reads a body into memory, giving up (and cancelling the transfer) once it passes `maxBytes`. */
+export async function readCapped(res: Response, maxBytes: number, cancel: () => void): Promise<Uint8Array | null> {
+  const declared = Number(res.headers.get('content-length'))
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    cancel()
+    return null
+  }
+  if (!res.body) {
+    const buf = new Uint8Array(await res.arrayBuffer())
+    return buf.byteLength > maxBytes ? null : buf
+  }
+  const reader = res.body.getReader()
+  const parts: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > maxBytes) {
+      void reader.cancel().catch(() => {})
+      cancel()
+      return null
+    }
+    parts.push(value)
+  }
+  const out = new Uint8Array(size)
+  let at = 0
+  for (const p of parts) {
+    out.set(p, at)
+    at += p.byteLength
+  }
+  return out
+}
+
+export async function downloadBytes(url: string, { timeoutMs, maxBytes }: { timeoutMs: number; maxBytes: number }): Promise<BytesResult> {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), timeoutMs)
+  try {
+    const res = await fetch(url, { signal: ctl.signal, cache: 'no-store' })
+    // Only a 200 body is ever looked at; any other status is reported as it came.
+    if (res.status !== 200) {
+      void res.body?.cancel().catch(() => {})
+      return { ok: true, status: res.status, bytes: new Uint8Array(0) }
+    }
+    const bytes = await readCapped(res, maxBytes, () => ctl.abort())
+    if (!bytes) return { ok: false, error: 'downloadFile:fail too large', tooLarge: true }
+    return { ok: true, status: res.status, bytes }
+  } catch (e) {
+    return { ok: false, error: errorText(e, 'downloadFile:fail') }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** A tab that script did not open cannot be closed by it: the app then stops in place. */
+export function quitWindow(): void {
+  try {
+    window.close()
+  } catch {
+    /* not allowed */
+  }
+  // A window that does close never runs this.
+  setTimeout(() => {
+    if (!window.closed) stopInPlace()
+  }, 50)
 }
 
 function toFormBody(form: Record<string, string | number>): URLSearchParams {
@@ -111,18 +181,29 @@ export function currentNetworkType(): NetworkType {
   return 'unknown'
 }
 
+let closeDialogs = (): void => {}
+
+/** Closes every dialog on screen; nothing to do while the dialog code has not been loaded. */
+export function closeOpenDialogs(): void {
+  closeDialogs()
+}
+
 /**
  * Vant-based dialogs, toasts and sheets, shared with the native shell. Their code is fetched on the
  * first call or a few seconds after the page has loaded; calls keep their order.
  */
 export function vantUi(): Platform['ui'] {
   let real: Promise<Platform['ui']> | null = null
-  const load = () => (real ??= import('./vantUi').then((m) => m.createVantUi()))
+  const load = () =>
+    (real ??= import('./vantUi').then((m) => {
+      closeDialogs = m.closeDialogs
+      return m.createVantUi()
+    }))
   // Fetched ahead, well after the first frame and its data, so the first toast is not kept waiting.
   if (typeof window !== 'undefined') window.addEventListener('load', () => setTimeout(load, 3000), { once: true })
   return {
     toast(text, position) {
-      if (!text) return
+      if (!text || isStopped()) return
       void load().then((ui) => ui.toast(text, position))
     },
     async modal(o: ModalOptions) {
@@ -266,6 +347,7 @@ export function createWebPlatform(): Platform {
         return fetchText(url, { method: 'POST', body }, timeoutMs, 'uploadFile:fail')
       },
       get: ({ url, timeoutMs }) => fetchText(url, { method: 'GET' }, timeoutMs, 'request:fail'),
+      downloadBytes,
       async download(url, timeoutMs) {
         const ctl = new AbortController()
         const timer = setTimeout(() => ctl.abort(), timeoutMs)
@@ -347,9 +429,12 @@ export function createWebPlatform(): Platform {
         }
       },
       needsPrivacyConsent: () => false,
-      // A web page cannot close its own tab; leaving the app does nothing here.
-      quit: () => {},
+      quit: quitWindow,
+      // A web page cannot leave its own tab; a back press on the bottom screen stays.
+      leave: () => {},
       restart: () => location.reload(),
+      // A browser runs what its origin serves and never downloaded code; see installWebBuild.
+      installPackage: (_bytes, version) => installWebBuild(version),
     },
     locale: {
       get: () => storage.get(LOCALE_KEY),

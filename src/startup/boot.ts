@@ -1,9 +1,12 @@
 // Start-up: platform, settings, catalogue, globals, tab-switch guard, app object, first screen.
-import { createApp } from 'vue'
-import { setPlatform, type Platform } from '@/platform'
-import { createWebPlatform, isNativeShell } from '@/platform/web'
+import { createApp, type App as VueApp } from 'vue'
+import { platform, setPlatform, type Platform } from '@/platform'
+import { setInPlaceStop } from '@/platform/stop'
+import { closeOpenDialogs, createWebPlatform, isNativeShell } from '@/platform/web'
 import { config, ConfigError } from '@/config'
 import { initLocale, t } from '@/locale'
+import { bindDocumentLang } from '@/locale/document'
+import { bindVantLocale } from '@/locale/vant'
 import { api } from '@/utils/api'
 import * as util from '@/utils/util'
 import { installTabSwitchGuard } from '@/utils/api/nav'
@@ -39,6 +42,28 @@ function showStartupError(message: string): void {
   root.append(box)
 }
 
+/**
+ * The app stopped in place (a declined mandatory update where the app cannot end itself): every
+ * screen is unmounted, so their timers and listeners end, and a plain screen with the logo stays.
+ * Opening the app again starts afresh.
+ */
+function showClosed(app: VueApp): void {
+  closeOpenDialogs()
+  app.unmount()
+  const root = document.getElementById('app') ?? document.body
+  root.replaceChildren()
+  const box = document.createElement('div')
+  box.className = 'tv-closed'
+  box.setAttribute('data-testid', 'app-closed')
+  const img = document.createElement('img')
+  img.src = '/static/logo.png'
+  img.alt = 'Tulvex'
+  img.width = 72
+  img.height = 72
+  box.append(img)
+  root.append(box)
+}
+
 async function boot(): Promise<void> {
   setPlatform(await loadPlatform())
   try {
@@ -46,6 +71,8 @@ async function boot(): Promise<void> {
   } catch (e) {
     if (e instanceof ConfigError) {
       showStartupError(e.message)
+      // The native splash would otherwise hide the message for good.
+      platform().app.ready?.()
       return
     }
     throw e
@@ -56,6 +83,8 @@ async function boot(): Promise<void> {
   // Home's data is asked for now and drawn with Home's first frame when it is in within a short wait.
   const dataIn = homeDataOrTimeout(startHomeData())
   await tableIn
+  bindDocumentLang()
+  bindVantLocale()
   const app = createApp(App)
   app.config.globalProperties.$api = api
   app.config.globalProperties.$util = util
@@ -69,6 +98,7 @@ async function boot(): Promise<void> {
   markScreenReady(HOME_ROUTE, Home)
   await dataIn
   app.mount('#app')
+  setInPlaceStop(() => showClosed(app))
 }
 
 void boot()
