@@ -4,6 +4,48 @@ import { expect, test, type Browser, type Page } from '@playwright/test'
 // Home's data is asked for once.
 const HOME_DATA = '.tv-action-grid__btn:not(.tv-action-grid__btn--placeholder)'
 
+// Pictures arrive on their own time; both frames are compared once every picture in view is in.
+const picturesIn = (page: Page) =>
+  page.waitForFunction(() =>
+    [...document.images]
+      .filter((img) => {
+        const r = img.getBoundingClientRect()
+        return r.width > 0 && r.bottom > 0 && r.top < innerHeight
+      })
+      .every((img) => img.complete && img.naturalWidth > 0),
+  )
+
+/**
+ * Pixels whose colour differs by more than the rasteriser's rounding (a level or two of 255 on an
+ * anti-aliased edge from one paint to the next); -1 when the sizes differ.
+ */
+async function visiblyDifferentPixels(browser: Browser, a: Buffer, b: Buffer): Promise<number> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  const n = await page.evaluate(
+    async ([a, b]) => {
+      const load = async (s: string) => createImageBitmap(await (await fetch('data:image/png;base64,' + s)).blob())
+      const [x, y] = await Promise.all([load(a), load(b)])
+      if (x.width !== y.width || x.height !== y.height) return -1
+      const pixels = (img: ImageBitmap) => {
+        const g = new OffscreenCanvas(img.width, img.height).getContext('2d')!
+        g.drawImage(img, 0, 0)
+        return g.getImageData(0, 0, img.width, img.height).data
+      }
+      const p = pixels(x)
+      const q = pixels(y)
+      let count = 0
+      for (let i = 0; i < p.length; i += 4) {
+        if (Math.abs(p[i] - q[i]) > 2 || Math.abs(p[i + 1] - q[i + 1]) > 2 || Math.abs(p[i + 2] - q[i + 2]) > 2) count++
+      }
+      return count
+    },
+    [a.toString('base64'), b.toString('base64')] as const,
+  )
+  await context.close()
+  return n
+}
+
 async function freshPage(browser: Browser, lang?: string): Promise<Page> {
   const context = await browser.newContext()
   if (lang) await context.addInitScript((code) => localStorage.setItem('tv_app_locale', code), lang)
@@ -20,6 +62,7 @@ test.describe('Cold start', () => {
       // One copy, the stored language's, in place of the templates.
       await expect(shellPage.locator('#app .home')).toHaveCount(1)
       await expect(shellPage.locator('#app > template')).toHaveCount(0)
+      await picturesIn(shellPage)
       const shell = await shellPage.screenshot({ animations: 'disabled' })
       await shellPage.context().close()
 
@@ -30,9 +73,10 @@ test.describe('Cold start', () => {
       // Test hooks exist only on the app's own elements.
       await expect(appPage.getByTestId('navs')).toBeVisible()
       await expect(appPage.locator('.tv-action-grid__btn--placeholder').first()).toBeVisible()
+      await picturesIn(appPage)
       const app = await appPage.screenshot({ animations: 'disabled' })
       await appPage.context().close()
-      expect(app.equals(shell), 'the shell and the app differ').toBe(true)
+      expect(await visiblyDifferentPixels(browser, app, shell), 'the shell and the app differ').toBe(0)
     })
   }
 
