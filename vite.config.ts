@@ -9,6 +9,8 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { themeDeclarations } from './src/theme'
+import { precompress } from './scripts/build/precompress'
+import { BOOT, homeShell } from './scripts/build/homeShell'
 
 import { APP_VERSION_CODE, APP_VERSION_NAME } from './src/appVersion.ts'
 
@@ -92,7 +94,7 @@ function compileEntryEagerly(): Plugin {
     writeBundle(options, bundle) {
       if (!options.dir) return
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.facadeModuleId?.endsWith(`/${BOOT}`))) continue
         const file = path.join(options.dir, chunk.fileName)
         const code = readFileSync(file, 'utf8')
         if (code.startsWith(HINT)) continue
@@ -118,7 +120,17 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     Icons({ compiler: 'vue3' }),
+    // The shell goes into index.html before the files are compressed.
+    homeShell({ localeKey: 'tv_app_locale' }),
+    precompress(),
   ],
+  // Vue's feature flags: no Options API (every component uses setup), no devtools or hydration
+  // details in the shipped bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

@@ -1,7 +1,6 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { openDatabase } from './db/index.ts'
@@ -22,6 +21,7 @@ import { findSession, takeDialogTurn } from './services/sessions.ts'
 import { defaultSettings, dialogInfo } from './pushes.ts'
 import { MAX_UPLOAD } from './endpoints/attachments.ts'
 import { registerSandboxRoutes } from './sandbox/routes.ts'
+import { registerClientFiles } from './clientFiles.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -165,7 +165,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   const clientDir = settings.clientDir
   const hasClient = existsSync(path.join(clientDir, 'index.html'))
   if (hasClient) {
-    app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: true })
+    registerClientFiles(app, clientDir)
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><title>Tulvex sandbox</title>

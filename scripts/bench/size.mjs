@@ -30,6 +30,10 @@ try {
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'))
   if (!entryKey) throw new Error('no index.html entry in the build manifest')
   walk(entryKey)
+  // The app's code, imported by the small entry after the first frame and named in index.html.
+  if (manifest['src/startup/boot.ts']) walk('src/startup/boot.ts')
+  // The message table of the default language, which the app waits for before it draws.
+  if (manifest['src/locale/zh-Hant.json']) walk('src/locale/zh-Hant.json')
 
   let total = 0
   console.log('Initial download (gzip):')

@@ -1,7 +1,7 @@
 // Choosing the app language. The in-app lookup switches first so open screens change at once; the
 // relaunch that redraws titles and tab texts happens only when the platform kept the new setting.
 import { platform } from '@/platform'
-import { getLocale, setLocale, t, type LangCode } from '@/locale'
+import { getLocale, loadAllTables, setLocale, t, type LangCode } from '@/locale'
 import { HOME_ROUTE } from '@/router/paths'
 
 export const RELAUNCH_DELAY_MS = 1500
@@ -15,6 +15,8 @@ export type LangChoice = 'unchanged' | 'refused' | 'accepted'
 
 export function createLangSwitcher(effects: LangEffects) {
   let pending: ReturnType<typeof setTimeout> | null = null
+  // The choice switches texts at once: every table is fetched while the list is on screen.
+  void loadAllTables()
 
   function choose(code: LangCode): LangChoice {
     if (code === getLocale()) return 'unchanged'

@@ -15,7 +15,8 @@ const PACKS: Readonly<Record<LangCode, { name: string; pack: Record<string, unkn
 
 /** The library's messages for one language, with our texts where they show. */
 export function vantMessages(code: LangCode): Record<string, unknown> {
-  const m = tables[code]
+  // A table still on its way: English until it is in (the binding below runs again then).
+  const m = tables[code] ?? tables.en
   const base = PACKS[code].pack
   return {
     ...base,
@@ -38,5 +39,5 @@ export function useVantLocale(code: LangCode): void {
 
 /** Keeps the library's language in step with the app's from now on. */
 export function bindVantLocale(): void {
-  watch(locale, useVantLocale, { immediate: true })
+  watch(() => [locale.value, tables[locale.value]] as const, ([code]) => useVantLocale(code), { immediate: true })
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { readCapped, vantUi } from './web'
+import { readCapped } from './web'
+import { createVantUi as vantUi } from './vantUi'
 import { parseConfig, ConfigError } from '@/config'
 
 const flush = () => new Promise((r) => setTimeout(r, 30))

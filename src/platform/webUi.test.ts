@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { closeToast } from 'vant'
-import { vantUi } from './web'
+import { createVantUi as vantUi } from './vantUi'
+import { vantUi as lazyVantUi } from './web'
 
 const flush = async () => {
   await nextTick()
@@ -65,5 +66,18 @@ describe('short messages', () => {
     ui.toast('')
     await flush()
     expect(visibleToasts()).toHaveLength(0)
+  })
+
+  it('loads the widgets on first use and keeps the calls in order', async () => {
+    const ui = lazyVantUi()
+    ui.showLoading('', true)
+    ui.toast('first')
+    ui.toast('second', 'bottom')
+    ui.hideLoading()
+    await import('./vantUi')
+    await flush()
+    expect(visibleToasts().filter((el) => el.matches('.van-toast--loading'))).toHaveLength(0)
+    expect(texts()).toEqual(['second'])
+    expect(live()?.textContent).toBe('second')
   })
 })

@@ -68,6 +68,9 @@ describe('start-up', () => {
   async function mountApp() {
     wrapper = mount(App, { attachTo: document.body })
     await flushPromises()
+    // The consent's code is loaded when it is first needed.
+    await vi.dynamicImportSettled()
+    await flushPromises()
   }
   const dialog = (which: string) => document.querySelector(`[data-consent="${which}"]`) as HTMLElement | null
   const visible = (el: HTMLElement | null) => !!el && el.style.display !== 'none'

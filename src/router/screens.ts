@@ -22,3 +22,17 @@ export function screenLoader(path: string): ScreenLoader {
 export function hasScreen(path: string): boolean {
   return Object.prototype.hasOwnProperty.call(screens, path)
 }
+
+const ready = new Map<string, Component>()
+
+/**
+ * A screen already in the start-up bundle (Home): its host draws it in its first render instead of
+ * a tick later, so the first frame is the screen and not the loading mark.
+ */
+export function markScreenReady(path: string, component: Component): void {
+  ready.set(path, component)
+}
+
+export function readyScreen(path: string): Component | undefined {
+  return ready.get(path)
+}

@@ -1,5 +1,6 @@
-import { beforeEach } from 'vitest'
+import { beforeAll, beforeEach } from 'vitest'
 import { parseConfig, setConfig } from '@/config'
+import { loadAllTables } from '@/locale'
 
 // Unit tests run against the sandbox settings, whatever env the runner has.
 const sandbox = {
@@ -14,6 +15,9 @@ const sandbox = {
   VITE_PRIVACY_POLICY_URL: 'http://127.0.0.1:8080/web/privacy_policy?lang=hk',
   VITE_UPDATE_PUBLIC_KEY: 'e315e29aa859472284f1fca39cd6121261bf7c14c06674ced0c6aa458c27012e',
 }
+
+// Every language's table, as the language screen would have them.
+beforeAll(() => loadAllTables())
 
 beforeEach(() => {
   setConfig(parseConfig(sandbox))

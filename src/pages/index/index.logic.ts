@@ -133,6 +133,12 @@ export const CARD_ART: Record<'physical' | 'virtual' | 'banner', string> = {
   virtual: '/static/images/card-virtual.png',
   banner: '/static/images/card-banner.png',
 }
+/** The same art as WebP at the size drawn; the PNGs stay as the fallback. */
+export const CARD_ART_WEBP: Record<keyof typeof CARD_ART, string> = {
+  physical: '/static/images/card-physical.webp',
+  virtual: '/static/images/card-virtual.webp',
+  banner: '/static/images/card-banner.webp',
+}
 
 /** Where a product tile without its own link leads. */
 export type ProductTarget = { page: string } | { tab: RoutePath } | null

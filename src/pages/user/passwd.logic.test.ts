@@ -4,7 +4,7 @@ import { md5 } from '@/utils/api/md5'
 import { checkPasswd, checkPayPasswd, payPasswdParams, type PasswdForm, type PayPasswdForm } from './passwd.logic'
 
 const en = (k: string) => tables.en[k] ?? k
-const zh = (k: string) => tables['zh-Hans'][k] ?? k
+const zh = (k: string) => tables['zh-Hans']?.[k] ?? k
 
 describe('login password check', () => {
   const f = (o: Partial<PasswdForm>): PasswdForm => ({ passwd: 'abcdefgh', re_passwd: 'abcdefgh', code: '123456', ...o })
@@ -32,7 +32,7 @@ describe('payment password check', () => {
   })
 
   it('speaks Chinese too', () => {
-    expect(checkPayPasswd(f({ re_passwd: '000000' }), zh)).toBe(tables['zh-Hans']['tip.passwd_not_same'])
+    expect(checkPayPasswd(f({ re_passwd: '000000' }), zh)).toBe(tables['zh-Hans']?.['tip.passwd_not_same'])
   })
 
   it('sends digests of the digits, the repetition as typed and the login password', () => {

@@ -8,7 +8,9 @@ import { amountEntered, checkMember, type MemberForm } from './transfer_member.l
 import { typedNumber } from './amount.logic'
 import { withdrawalRefusal } from '../../../server/services/moneyRules'
 
-const tr = (lang: LangCode) => (k: string) => tables[lang][k] ?? k
+// Every table is loaded by the test set-up.
+const tbl = (lang: LangCode) => tables[lang] as Readonly<Record<string, string>>
+const tr = (lang: LangCode) => (k: string) => tbl(lang)[k] ?? k
 const en = tr('en')
 const card = (value: unknown, rate: unknown = '1', asset = 'USD'): CardAccount => ({
   asset,
@@ -143,8 +145,8 @@ describe('USDT withdrawal amounts', () => {
 
   it('joins messages per language', () => {
     const f = form('50', '51', '')
-    expect(checkU(u('100'), f, tr('zh-Hans'))).toBe(tables['zh-Hans']['tip.please_enter'] + tables['zh-Hans']['tip.usdt_address'])
-    expect(checkU(u('100', {}, 0), f, tr('zh-Hant'))).toBe(tables['zh-Hant']['tip.please_select'] + tables['zh-Hant']['tip.network'])
+    expect(checkU(u('100'), f, tr('zh-Hans'))).toBe(tbl('zh-Hans')['tip.please_enter'] + tbl('zh-Hans')['tip.usdt_address'])
+    expect(checkU(u('100', {}, 0), f, tr('zh-Hant'))).toBe(tbl('zh-Hant')['tip.please_select'] + tbl('zh-Hant')['tip.network'])
   })
 
   it('lines', () => {
