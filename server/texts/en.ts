@@ -7,6 +7,7 @@ export const en = {
   'err.server': 'The service is temporarily unavailable. Please try again later.',
   'err.session': 'Your login has expired. Please log in again.',
   'err.param': 'Invalid value: {name}',
+  'err.usdt_address': 'This is not a {network} address. Please check it and try again.',
   'err.phone_format': 'Please enter a valid mobile number.',
   'err.email_format': 'Please enter a valid email address.',
   'err.password_format': 'The password could not be read. Please enter it again.',

@@ -8,6 +8,7 @@ export const zhHans: Record<TextKey, string> = {
   'err.server': '服务暂时不可用，请稍后再试。',
   'err.session': '登录已失效，请重新登录。',
   'err.param': '参数无效：{name}',
+  'err.usdt_address': '这不是有效的 {network} 地址，请核对后重试。',
   'err.phone_format': '请输入有效的手机号码。',
   'err.email_format': '请输入有效的邮箱地址。',
   'err.password_format': '密码无法读取，请重新输入。',

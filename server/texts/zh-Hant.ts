@@ -8,6 +8,7 @@ export const zhHant: Record<TextKey, string> = {
   'err.server': '服務暫時不可用，請稍後再試。',
   'err.session': '登入已失效，請重新登入。',
   'err.param': '參數無效：{name}',
+  'err.usdt_address': '這不是有效的 {network} 地址，請核對後重試。',
   'err.phone_format': '請輸入有效的手機號碼。',
   'err.email_format': '請輸入有效的電郵地址。',
   'err.password_format': '密碼無法讀取，請重新輸入。',

@@ -31,6 +31,16 @@ const documentedKeys = [
   'web_captcha_verification',
 ].sort()
 
+// The app's own keys beside the documented ones: the QR scanner and the USDT address check.
+const APP_KEYS: Record<string, string> = {
+  scan: 'button, hint, no_camera, permission_denied, unreadable',
+  usdt: 'not_bep20, not_erc20, not_trc20',
+}
+const allKeys = [
+  ...documentedKeys,
+  ...Object.entries(APP_KEYS).flatMap(([ns, names]) => names.split(', ').map((n) => `${ns}.${n}`)),
+].sort()
+
 const JSON_TABLES: Record<LangCode, Record<string, string>> = { en, 'zh-Hans': zhHans, 'zh-Hant': zhHant }
 
 let fake: FakePlatform
@@ -47,8 +57,8 @@ describe('key set', () => {
     expect(new Set(documentedKeys).size).toBe(370)
   })
 
-  it.each(LANGS)('%s holds exactly the documented keys', (code) => {
-    expect(Object.keys(JSON_TABLES[code]).sort()).toEqual(documentedKeys)
+  it.each(LANGS)('%s holds exactly the documented keys and the app keys', (code) => {
+    expect(Object.keys(JSON_TABLES[code]).sort()).toEqual(allKeys)
   })
 })
 
