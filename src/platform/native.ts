@@ -8,6 +8,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Network, type ConnectionStatus } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import type { HttpResult, NetworkType, Platform } from './types'
+import { nativeScannerOnDemand } from './scanner'
 import { APP_VERSION_CODE, APP_VERSION_NAME, createWebPlatform, measureStatusBar, vantUi } from './web'
 
 const LOCALE_KEY = 'tv_app_locale'
@@ -196,6 +197,7 @@ export async function createNativePlatform(): Promise<Platform> {
       quit: () => void App.exitApp(),
       restart: () => location.reload(),
     },
+    scanner: nativeScannerOnDemand(),
     locale: {
       get: () => storage.get(LOCALE_KEY),
       set(code) {

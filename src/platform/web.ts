@@ -5,6 +5,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import type { HttpResult, ModalOptions, NetworkType, Platform } from './types'
+import { webScanner } from './scanner'
 
 export const APP_VERSION_NAME = '3.1.3'
 export const APP_VERSION_CODE = 313
@@ -394,6 +395,7 @@ export function createWebPlatform(): Platform {
       quit: () => {},
       restart: () => location.reload(),
     },
+    scanner: webScanner(),
     locale: {
       get: () => storage.get(LOCALE_KEY),
       set(code) {
