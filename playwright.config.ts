@@ -26,6 +26,9 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
     trace: 'retain-on-failure',
+    // The web build installs a service worker; flows run without it so no test's cache reaches
+    // another. Tests about it allow it for themselves.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `node scripts/e2e-server.mjs ${PORT}`,

@@ -9,6 +9,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { themeDeclarations } from './src/theme'
+import { installableWebBuild } from './scripts/pwa'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -100,6 +101,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     Icons({ compiler: 'vue3' }),
+    installableWebBuild(),
   ],
   resolve: {
     alias: {

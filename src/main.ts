@@ -62,6 +62,8 @@ async function boot(): Promise<void> {
   installTabSwitchGuard()
   resetGlobalData()
   app.mount('#app')
+  // The web build keeps its shell for starts without the network; the native shells carry theirs.
+  if (!isNativeShell()) void import('@/pwa/register').then((m) => m.registerServiceWorker())
 }
 
 void boot()

@@ -6,6 +6,7 @@ import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import type { HttpResult, ModalOptions, NetworkType, Platform } from './types'
 import { webScanner } from './scanner'
+import { browserWorkerHost, restartIntoNewestBuild } from '@/pwa/restart'
 
 export const APP_VERSION_NAME = '3.1.3'
 export const APP_VERSION_CODE = 313
@@ -393,7 +394,7 @@ export function createWebPlatform(): Platform {
       needsPrivacyConsent: () => false,
       // A web page cannot close its own tab; leaving the app does nothing here.
       quit: () => {},
-      restart: () => location.reload(),
+      restart: () => void restartIntoNewestBuild(browserWorkerHost(), () => location.reload()),
     },
     scanner: webScanner(),
     locale: {
