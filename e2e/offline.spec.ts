@@ -34,6 +34,12 @@ test('the web build is installable and its second start draws Home without the n
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
   })
+  // The browser's own verdict on installing the app (what Lighthouse's installability audit read).
+  const cdp = await context.newCDPSession(page)
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> }
+  // A test browser context is a private window, where nothing can be installed; any other reason is the app's.
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
+  await cdp.detach()
   await context.setOffline(true)
   await page.reload()
   await expect(page.locator('[data-testid="no-data"]')).toBeVisible()
