@@ -30,6 +30,12 @@ export default defineConfig({
     // another. Tests about it allow it for themselves.
     serviceWorkers: 'block',
   },
+  // The published update is one setting for every client of the sandbox, so its flows run on their
+  // own once every other flow is done.
+  projects: [
+    { name: 'flows', testIgnore: /update\.spec\.ts$/ },
+    { name: 'update', testMatch: /update\.spec\.ts$/, dependencies: ['flows'] },
+  ],
   webServer: {
     command: `node scripts/e2e-server.mjs ${PORT}`,
     url: `http://127.0.0.1:${PORT}/`,

@@ -11,7 +11,24 @@ import { fileURLToPath, URL } from 'node:url'
 import { themeDeclarations } from './src/theme'
 import { installableWebBuild } from './scripts/pwa'
 
+import { APP_VERSION_CODE, APP_VERSION_NAME } from './src/appVersion.ts'
+
 const root = fileURLToPath(new URL('.', import.meta.url))
+
+/** /version.json names the build the origin serves, so a running app can tell a newer one is there. */
+function versionFile(): Plugin {
+  return {
+    name: 'tv-version-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'version.json',
+        source: JSON.stringify({ versionName: APP_VERSION_NAME, versionCode: APP_VERSION_CODE }) + '\n',
+      })
+    },
+  }
+}
 
 /**
  * Vant's icon stylesheet carries its font inline as base64 (some 25 KB gzip that does not
@@ -98,6 +115,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     themeTokens(),
     compileEntryEagerly(),
+    versionFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     Icons({ compiler: 'vue3' }),

@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { solveCaptcha } from './support'
+import { type Locator, type Page } from '@playwright/test'
+import { expect, test } from './axe'
+import { codeFor, solveCaptcha } from './support'
 import en from '../src/locale/en.json' with { type: 'json' }
 import zhHans from '../src/locale/zh-Hans.json' with { type: 'json' }
 
@@ -26,27 +27,16 @@ async function settle(page: Page) {
   await page.waitForTimeout(450)
 }
 
+/** The short message on screen; one at a time, so a second one replaces the first. */
+const toast = (page: Page) => page.locator('.van-toast--text')
+
 /** Home's greeting of a logged-in user. */
-const greeting = (page: Page, text: string) => page.locator('[data-testid="greeting"]', { hasText: text })
+const greeting = (page: Page, text: string | RegExp) => page.locator('[data-testid="greeting"]', { hasText: text })
 
 /** From Home, as a logged-out user: the Cards tab leads to the registration screen. */
 async function openRegistration(page: Page) {
   await page.locator('.tv-tabbar [data-tab="1"]').click()
   await expect(page.getByTestId('reg-page').getByTestId('submit')).toBeVisible()
-}
-
-async function codeFor(page: Page, target: string, type: string): Promise<{ code: string; sentAt: number }> {
-  let found: { code: string; sentAt: number } | undefined
-  await expect
-    .poll(async () => {
-      const res = await page.request.get(`/sandbox/inbox.json?to=${encodeURIComponent(target)}`)
-      const items = ((await res.json()) as { items: Array<{ code: string; type: string; sentAt: string }> }).items
-      const hit = items.find((m) => m.type === type)
-      found = hit && { code: hit.code, sentAt: Date.parse(hit.sentAt) }
-      return !!found
-    })
-    .toBe(true)
-  return found!
 }
 
 async function chooseHongKong(page: Page, screen: Locator) {
@@ -76,8 +66,8 @@ test.describe.serial('account', () => {
     await reg.locator('input[name="code"]').fill(code)
     await reg.locator('input[name="passwd"]').fill(PASSWORD)
     await reg.getByTestId('submit').click()
-    await expect(page.getByText('Registration successful')).toBeVisible()
-    await expect(greeting(page, `, Tulvex ${EMAIL.split('@')[0].slice(0, 12)}`)).toBeVisible()
+    await expect(toast(page)).toHaveText('Registration successful')
+    await expect(greeting(page, /, Tulvex \d{4}$/)).toBeVisible()
   })
 
   test('a new user registers a Hong Kong mobile number chosen in the country picker', async ({ page }) => {
@@ -124,7 +114,8 @@ test.describe.serial('account', () => {
     await page.waitForTimeout(150)
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     await solveCaptcha(page)
-    await expect(page.getByText('Login successful')).toBeVisible()
+    await expect(toast(page)).toHaveText('Login successful')
+    await expect(page.getByTestId('live-region')).toHaveText('Login successful')
     expect(logins).toHaveLength(1)
     await expect(greeting(page, ', Tulvex ')).toBeVisible()
   })
@@ -146,7 +137,7 @@ test.describe.serial('account', () => {
     const { code } = await codeFor(page, `+852${HK_PHONE}`, 'login')
     await login.locator('input[name="code"]').fill(code)
     await login.getByTestId('submit').click()
-    await expect(page.getByText('Login successful')).toBeVisible()
+    await expect(toast(page)).toHaveText('Login successful')
     await expect(greeting(page, `, Tulvex ${HK_PHONE.slice(-4)}`)).toBeVisible()
   })
 

@@ -1,5 +1,6 @@
 // The app shell: Home with four tabs, the login guard on tabs, language switching, back handling.
-import { test, expect, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
+import { expect, test } from './axe'
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screenshots/foundation-${name}.png` })
 // A screen that is sliding out keeps its classes until it is gone.

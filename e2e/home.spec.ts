@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
+import { expect, test } from './axe'
 import { solveCaptcha } from './support'
 import en from '../src/locale/en.json' with { type: 'json' }
 import zhHant from '../src/locale/zh-Hant.json' with { type: 'json' }

@@ -21,3 +21,18 @@ export async function solveCaptcha(page: Page) {
   await page.mouse.up()
   await expect(slider).toBeHidden()
 }
+
+/** The newest sandbox message of a kind sent to a target, read from the sandbox inbox. */
+export async function codeFor(page: Page, target: string, type: string): Promise<{ code: string; sentAt: number }> {
+  let found: { code: string; sentAt: number } | undefined
+  await expect
+    .poll(async () => {
+      const res = await page.request.get(`/sandbox/inbox.json?to=${encodeURIComponent(target)}`)
+      const items = ((await res.json()) as { items: Array<{ code: string; type: string; sentAt: string }> }).items
+      const hit = items.find((m) => m.type === type)
+      found = hit && { code: hit.code, sentAt: Date.parse(hit.sentAt) }
+      return !!found
+    })
+    .toBe(true)
+  return found!
+}

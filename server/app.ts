@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { openDatabase } from './db/index.ts'
+import { seedMoneyOut } from './db/moneyoutSeed.ts'
 import { seed } from './db/seed.ts'
 import { loadSettings, type Settings } from './settings.ts'
 import type { Ctx } from './context.ts'
@@ -60,7 +61,8 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   const ctx: Ctx = { db, settings, now: opts.now ?? Date.now, log: app.log }
   app.decorate('sandbox', ctx)
   app.addHook('onReady', async () => {
-    await seed(db, { demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword, now: Math.floor(ctx.now() / 1000) })
+    await seed(db, { demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword, now: Math.floor(ctx.now() / 1000), zone: settings.zoneOffset })
+    await seedMoneyOut(db, { demoPassword: settings.demoPassword, now: Math.floor(ctx.now() / 1000) })
   })
   app.addHook('onClose', async () => {
     db.close()

@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url'
 import { buildServer } from './app.ts'
 import { loadSettings } from './settings.ts'
 import { DEMO } from './db/seed.ts'
+import { payeeOf } from './db/moneyoutSeed.ts'
 
 export { buildServer } from './app.ts'
 export type { BuildOptions } from './app.ts'
@@ -24,13 +25,16 @@ async function main(): Promise<void> {
   }
   await app.listen({ host: settings.host, port: settings.port })
   const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`
+  const payee = payeeOf(app.sandbox.db)
   console.log(
     [
       '',
       `  Tulvex sandbox   ${origin}/`,
       `  Inbox            ${origin}/sandbox/inbox`,
+      `  Control page     ${origin}/sandbox/control`,
       `  Demo account     +86 ${DEMO.phone} or ${DEMO.email}`,
       `  Login password   ${settings.demoPassword}    payment password ${settings.demoPayPassword}`,
+      `  Payee member     ID ${payee?.memberId ?? '-'}, name ${payee?.name ?? '-'} (receives member transfers)`,
       '',
     ].join('\n'),
   )

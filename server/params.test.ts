@@ -53,9 +53,11 @@ describe('a bad parameter gets code 0 in the request language', () => {
   })
 
   it('leaves the tables intact after hostile input', async () => {
+    const count = () => sb.app.sandbox.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+    const before = count()
+    expect(before).toBeGreaterThan(0)
     await sb.call('msg/send', { ...send, phone: "1'; DROP TABLE users; --" })
     await sb.call('member/reg', { ...reg, nickname: "x'); DELETE FROM users; --", code: '000000' })
-    const users = sb.app.sandbox.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
-    expect(users).toBe(1)
+    expect(count()).toBe(before)
   })
 })

@@ -30,6 +30,10 @@ export interface Settings {
   port: number
   /** Log each verification code on the server log (off in tests). */
   logCodes: boolean
+  /** The sandbox's time zone as minutes east of UTC; times, days and months are shown in it. */
+  zoneOffset: number
+  /** Private half of the release key that signs update packages (64 hex); never served. */
+  updatePrivateKey: string
 }
 
 type Env = Record<string, string | undefined>
@@ -58,12 +62,25 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase())
 }
 
+/** "+08:00", "-5" or "5:30"; default UTC+8. */
+export function zoneOffset(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 480
+  const m = /^([+-])?(\d{1,2})(?::?(\d{2}))?$/.exec(value.trim())
+  const minutes = m ? Number(m[2]) * 60 + Number(m[3] ?? 0) : NaN
+  if (!m || minutes > 14 * 60) throw new Error('Setting SANDBOX_UTC_OFFSET must look like +08:00')
+  return m[1] === '-' ? -minutes : minutes
+}
+
 export function loadSettings(env: Env = process.env, file?: Env): Settings {
   const shared = file ?? readEnvFile()
   const pick = (name: string, fallback = ''): string => env[name] ?? shared[name] ?? fallback
   const signSecret = env.SANDBOX_SIGN_SECRET ?? pick('VITE_SIGN_SECRET')
   if (!/^[\x21-\x7e]{15}$/.test(signSecret)) {
     throw new Error('Setting SANDBOX_SIGN_SECRET (or VITE_SIGN_SECRET in .env.development) must be 15 printable ASCII characters')
+  }
+  const updatePrivateKey = pick('SANDBOX_UPDATE_PRIVATE_KEY').toLowerCase()
+  if (!/^[0-9a-f]{64}$/.test(updatePrivateKey)) {
+    throw new Error('Setting SANDBOX_UPDATE_PRIVATE_KEY (in .env.development) must be 64 hexadecimal characters')
   }
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('Setting PORT must be a port number')
@@ -89,5 +106,7 @@ export function loadSettings(env: Env = process.env, file?: Env): Settings {
     host: env.HOST ?? '127.0.0.1',
     port,
     logCodes: flag(env.SANDBOX_LOG_CODES, true),
+    zoneOffset: zoneOffset(env.SANDBOX_UTC_OFFSET),
+    updatePrivateKey,
   }
 }

@@ -1,7 +1,8 @@
 // The app object: what runs when the app is launched and each time it comes to the foreground.
 import { platform } from '@/platform'
 import { getCache, setCache } from '@/utils/api/cache'
-import { HOME_ROUTE, installBackHandler, pageStack } from '@/router'
+import { HOME_ROUTE, installBackHandler, installStatusBarStyle, pageStack } from '@/router'
+import { checkUpdate } from '@/update/checkUpdate'
 
 export const INVITE_CODE_LIFETIME = 31536000
 const CONSENT_KEY = 'tv_privacy_consent'
@@ -16,7 +17,7 @@ export function onLaunch(params: Record<string, string>): void {
 
 /** Foreground handler: runs at launch and on every return to the foreground. */
 export function onForeground(): void {
-  // The update check runs from here once it exists.
+  void checkUpdate()
 }
 
 /** First-launch privacy consent is needed (Android) and has not been given yet. */
@@ -32,11 +33,13 @@ export function rememberPrivacyConsent(): void {
 export function startApp(): () => void {
   pageStack.relaunch(HOME_ROUTE)
   const offBack = installBackHandler()
+  const offStatusBar = installStatusBarStyle()
   onLaunch(platform().app.launchParams())
   onForeground()
   const offResume = platform().app.onResume(onForeground)
   return () => {
     offBack()
+    offStatusBar()
     offResume()
   }
 }

@@ -11,6 +11,8 @@ export interface AppConfig {
   webLinkSecret: string
   signOnMarker: string
   privacyPolicyUrl: string
+  /** Ed25519 public key of the release signer, 64 lowercase hex; update packages must carry its signature. */
+  updatePublicKey: string
 }
 
 export class ConfigError extends Error {}
@@ -58,6 +60,12 @@ function secret(name: string, value: string | undefined, length: number, pattern
 }
 
 const PRINTABLE = /^[\x21-\x7e]+$/
+
+function hexKey(name: string, value: string | undefined): string {
+  const v = required(name, value).toLowerCase()
+  if (!/^[0-9a-f]{64}$/.test(v)) throw new ConfigError(`Setting ${name} must be 64 hexadecimal characters`)
+  return v
+}
 const LETTERS = /^[A-Za-z]+$/
 
 export function parseConfig(env: Env): AppConfig {
@@ -72,6 +80,7 @@ export function parseConfig(env: Env): AppConfig {
     webLinkSecret: secret('VITE_WEB_LINK_SECRET', env.VITE_WEB_LINK_SECRET, 16, PRINTABLE),
     signOnMarker: secret('VITE_SIGN_ON_MARKER', env.VITE_SIGN_ON_MARKER, 3, LETTERS),
     privacyPolicyUrl: checkOrigin('VITE_PRIVACY_POLICY_URL', env.VITE_PRIVACY_POLICY_URL),
+    updatePublicKey: hexKey('VITE_UPDATE_PUBLIC_KEY', env.VITE_UPDATE_PUBLIC_KEY),
   }
 }
 

@@ -1,11 +1,15 @@
 // Start-up: platform, settings, catalogue, globals, tab-switch guard, app object, first screen.
-import { createApp } from 'vue'
+import { createApp, type App as VueApp } from 'vue'
+import { closeDialog } from 'vant'
 import './styles/theme.css'
 import './styles/index.css'
-import { setPlatform, type Platform } from '@/platform'
+import { platform, setPlatform, type Platform } from '@/platform'
+import { setInPlaceStop } from '@/platform/stop'
 import { createWebPlatform, isNativeShell } from '@/platform/web'
 import { config, ConfigError } from '@/config'
 import { initLocale, t } from '@/locale'
+import { bindDocumentLang } from '@/locale/document'
+import { bindVantLocale } from '@/locale/vant'
 import { api } from '@/utils/api'
 import * as util from '@/utils/util'
 import { installTabSwitchGuard } from '@/utils/api/nav'
@@ -38,6 +42,28 @@ function showStartupError(message: string): void {
   root.append(box)
 }
 
+/**
+ * The app stopped in place (a declined mandatory update where the app cannot end itself): every
+ * screen is unmounted, so their timers and listeners end, and a plain screen with the logo stays.
+ * Opening the app again starts afresh.
+ */
+function showClosed(app: VueApp): void {
+  closeDialog()
+  app.unmount()
+  const root = document.getElementById('app') ?? document.body
+  root.replaceChildren()
+  const box = document.createElement('div')
+  box.className = 'tv-closed'
+  box.setAttribute('data-testid', 'app-closed')
+  const img = document.createElement('img')
+  img.src = '/static/logo.png'
+  img.alt = 'Tulvex'
+  img.width = 72
+  img.height = 72
+  box.append(img)
+  root.append(box)
+}
+
 async function boot(): Promise<void> {
   setPlatform(await loadPlatform())
   try {
@@ -45,11 +71,15 @@ async function boot(): Promise<void> {
   } catch (e) {
     if (e instanceof ConfigError) {
       showStartupError(e.message)
+      // The native splash would otherwise hide the message for good.
+      platform().app.ready?.()
       return
     }
     throw e
   }
   initLocale()
+  bindDocumentLang()
+  bindVantLocale()
   const app = createApp(App)
   app.config.globalProperties.$api = api
   app.config.globalProperties.$util = util
@@ -62,6 +92,7 @@ async function boot(): Promise<void> {
   installTabSwitchGuard()
   resetGlobalData()
   app.mount('#app')
+  setInPlaceStop(() => showClosed(app))
   // The web build keeps its shell for starts without the network; the native shells carry theirs.
   if (!isNativeShell()) void import('@/pwa/register').then((m) => m.registerServiceWorker())
 }

@@ -7,6 +7,12 @@ export type Endpoints =
   & import('./member').MemberEndpoints
   & import('./msg').MsgEndpoints
   & import('./attachments').AttachmentsEndpoints
+  & import('./wallet').WalletEndpoints
+  & import('./update').UpdateEndpoints
+  & import('./mcenter').McenterEndpoints
+  & import('./mcenter').ContactEndpoints
+  & import('./wallet-out').WalletOutEndpoints
+  & import('./mcenterPasswords').McenterPasswordEndpoints
 
 export type EndpointName = keyof Endpoints
 export type Params<E extends EndpointName> = Endpoints[E]['params']

@@ -17,10 +17,15 @@ export function openDatabase(file: string): DB {
 
 export function migrate(db: DB): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)')
-  const done = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
+  const done = new Map((db.prepare('SELECT version, name FROM schema_migrations').all() as Array<{ version: number; name: string }>).map((r) => [r.version, r.name]))
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
   for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (done.has(m.version)) continue
+    const applied = done.get(m.version)
+    // A number recorded under another name means the file was made by a different build; running on would skip or repeat steps.
+    if (applied !== undefined && applied !== m.name) {
+      throw new Error(`Database step ${m.version} is "${applied}" here but "${m.name}" in this build; recreate the sandbox database (npm run sandbox:reset)`)
+    }
+    if (applied !== undefined) continue
     db.transaction(() => {
       db.exec(m.sql)
       record.run(m.version, m.name, Date.now())

@@ -85,6 +85,111 @@ export const migrations: Migration[] = [
   },
   {
     version: 2,
+    name: 'ledger, wallets, deposits',
+    sql: `
+      CREATE TABLE ledger_balances (
+        owner_kind TEXT NOT NULL,
+        owner_id INTEGER NOT NULL,
+        unit TEXT NOT NULL,
+        available TEXT NOT NULL DEFAULT '0',
+        frozen TEXT NOT NULL DEFAULT '0',
+        PRIMARY KEY (owner_kind, owner_id, unit)
+      );
+      CREATE TABLE wallet_records (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        unit TEXT NOT NULL,
+        amount TEXT NOT NULL,
+        fee TEXT NOT NULL DEFAULT '0',
+        status TEXT NOT NULL,
+        data TEXT NOT NULL DEFAULT '{}',
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX wallet_records_user ON wallet_records(user_id, created_at);
+      CREATE TABLE ledger_entries (
+        id INTEGER PRIMARY KEY,
+        owner_kind TEXT NOT NULL,
+        owner_id INTEGER NOT NULL,
+        unit TEXT NOT NULL,
+        bucket TEXT NOT NULL CHECK (bucket IN ('available', 'frozen')),
+        amount TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        record_id INTEGER REFERENCES wallet_records(id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX ledger_entries_owner ON ledger_entries(owner_kind, owner_id, unit);
+      CREATE TABLE idempotency_keys (
+        member_id INTEGER NOT NULL,
+        operation TEXT NOT NULL,
+        request_id TEXT NOT NULL,
+        digest TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (member_id, operation, request_id)
+      );
+      CREATE TABLE wallets (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+        opened_at INTEGER NOT NULL
+      );
+      CREATE TABLE networks (
+        id INTEGER PRIMARY KEY,
+        code TEXT NOT NULL UNIQUE,
+        title TEXT NOT NULL,
+        min_amount TEXT NOT NULL
+      );
+      INSERT INTO networks (id, code, title, min_amount) VALUES (1, 'TRC20', 'TRC20', '1'), (2, 'ERC20', 'ERC20', '10'), (3, 'BEP20', 'BEP20', '1');
+      CREATE TABLE deposit_addresses (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        network_id INTEGER NOT NULL REFERENCES networks(id),
+        address TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, network_id)
+      );
+      CREATE TABLE chain_deposits (
+        id INTEGER PRIMARY KEY,
+        network_id INTEGER NOT NULL REFERENCES networks(id),
+        hash TEXT NOT NULL,
+        address TEXT NOT NULL,
+        user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+        amount TEXT NOT NULL,
+        status TEXT NOT NULL,
+        confirm_at INTEGER NOT NULL DEFAULT 0,
+        record_id INTEGER REFERENCES wallet_records(id),
+        created_at INTEGER NOT NULL,
+        UNIQUE (network_id, hash)
+      );
+      CREATE TABLE hash_checks (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        network_id INTEGER NOT NULL,
+        hash TEXT NOT NULL,
+        result TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE wallet_switches (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+
+      -- Old balances become available money, each with an opening entry so balances equal their entries.
+      INSERT INTO ledger_balances (owner_kind, owner_id, unit, available, frozen)
+        SELECT 'member', user_id, currency, amount, '0' FROM balances;
+      INSERT INTO ledger_entries (owner_kind, owner_id, unit, bucket, amount, kind, record_id, created_at)
+        SELECT 'member', user_id, currency, 'available', amount, 'opening', NULL, CAST(strftime('%s', 'now') AS INTEGER) FROM balances;
+      INSERT INTO wallets (user_id, opened_at)
+        SELECT b.user_id, u.created_at FROM balances b JOIN users u ON u.id = b.user_id
+        WHERE b.currency = 'USDT' AND b.amount GLOB '*[1-9]*';
+      DROP TABLE balances;
+      -- Readers of the old table (Home's totals) keep working unchanged.
+      CREATE VIEW balances AS
+        SELECT owner_id AS user_id, unit AS currency, available AS amount FROM ledger_balances WHERE owner_kind = 'member';
+    `,
+  },
+  {
+    version: 6,
     name: 'guess counters',
     // One row per guarded secret (a login password, a payment password, ...). The users' own
     // failed_logins / locked_until columns are superseded; their state is carried over once.
@@ -98,6 +203,63 @@ export const migrations: Migration[] = [
       );
       INSERT INTO guess_counters (scope, subject, used, locked_until)
         SELECT 'login', CAST(id AS TEXT), failed_logins, locked_until FROM users WHERE failed_logins > 0 OR locked_until > 0;
+    `,
+  },
+  {
+    version: 3,
+    name: 'published update and start-up notice',
+    sql: `
+      CREATE TABLE sandbox_update (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        state TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    // Other features own the numbers in between; the runner applies whatever is missing, in order.
+    version: 4,
+    name: 'notices, notification setting',
+    sql: `
+      CREATE TABLE notices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        nav TEXT NOT NULL CHECK (nav IN ('system', 'transaction')),
+        title_json TEXT NOT NULL,
+        content_json TEXT NOT NULL,
+        mp_url TEXT NOT NULL DEFAULT '',
+        unread INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX notices_user ON notices(user_id, nav, created_at DESC, id DESC);
+      ALTER TABLE users ADD COLUMN notice_type TEXT NOT NULL DEFAULT '';
+    `,
+  },
+  {
+    version: 5,
+    name: 'cards, money-out settings',
+    sql: `
+      CREATE TABLE cards (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        card_no TEXT NOT NULL UNIQUE,
+        currency TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'active',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX cards_user ON cards(user_id);
+      CREATE TABLE moneyout_settings (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      INSERT INTO moneyout_settings (name, value) VALUES
+        ('rate_USD', '1'), ('rate_HKD', '7.8'),
+        ('withdraw_fee', '1'), ('withdraw_rate', '1'), ('withdraw_min', '10'), ('withdraw_max', '2000'),
+        ('withdraw_network', '1');
+      -- A row overrides the default withdrawal network for one member; NULL means none.
+      CREATE TABLE withdraw_networks (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        network_id INTEGER REFERENCES networks(id)
+      );
     `,
   },
 ]

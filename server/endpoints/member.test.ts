@@ -32,7 +32,8 @@ describe('registration', () => {
     expect(r.code).toBe(1)
     const s = r.msg as { userCode: string; sessionCode: string; nickname: string }
     expect(s.userCode).toMatch(/^TV\d{8}$/)
-    expect(s.nickname).not.toBe('')
+    // A short default name: the number's last 4 digits.
+    expect(s.nickname).toBe('Tulvex 5678')
     const home = await sb.call('index/index', {}, { session: s })
     expect(home.code).toBe(1)
     const row = sb.app.sandbox.db.prepare('SELECT typed_invite_code, link_invite_code, passwd_hash FROM users WHERE user_code = ?').get(s.userCode) as Record<string, string>
@@ -61,6 +62,9 @@ describe('registration', () => {
     const emailCode = sb.lastCode('new@tulvex.test')
     const ok = await sb.call('member/reg', regParams(emailCode, { reg_type: 'email', phone: '', email: 'new@tulvex.test' }))
     expect(ok.code).toBe(1)
+    // An e-mail member's default name ends in the member code's last 4 digits, not the address.
+    const made = ok.msg as { userCode: string; nickname: string }
+    expect(made.nickname).toBe(`Tulvex ${made.userCode.slice(-4)}`)
     // Used once: the same code does not log in or register again.
     const again = await sb.call('member/loginByCode', { login_type: 'email', email: 'new@tulvex.test', phone: '', country: 3, code: emailCode })
     expect(again).toMatchObject({ code: 0, msg: 'Please get a verification code first.' })

@@ -15,7 +15,7 @@ describe('verification codes', () => {
   const demoPhone = { msg_type: 'phone', country: 3, phone: '13800138000', email: '' }
 
   it('allows one send per target a minute, whatever the purpose', async () => {
-    expect((await sb.sendCode('login', demoPhone)).msg).toBe('A verification code has been sent to +86 138****8000.')
+    expect((await sb.sendCode('login', demoPhone)).msg).toBe('A verification code has been sent to +86 138******00.')
     sb.advance(20)
     expect(await sb.sendCode('login', demoPhone)).toMatchObject({ code: 0, msg: 'A code was sent less than a minute ago. Please wait 40 s before asking again.' })
     const s = await sb.loginDemo()

@@ -88,6 +88,13 @@ describe('inbox and origins', () => {
     expect(res.body).toContain('&lt;script&gt;')
   })
 
+  it('names its language and updates without reloading itself', async () => {
+    const res = await sb.app.inject({ method: 'GET', url: '/sandbox/inbox' })
+    expect(res.body).toMatch(/<html lang="en">/)
+    expect(res.body).not.toMatch(/http-equiv="refresh"/i)
+    expect(res.body).toContain('id="refresh"')
+  })
+
   it.each([
     ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
     ['http://localhost:5173', 'http://localhost:5173'],

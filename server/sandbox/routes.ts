@@ -9,21 +9,38 @@ import { mintToken, traceLooksHuman } from '../services/captcha.ts'
 import { md5 } from '@contract/protocol.ts'
 import { IMAGES } from './images.ts'
 import { WEB_PAGES, type WebLang } from './webPages.ts'
+import { escapeHtml } from './html.ts'
+import { registerControl } from './control/index.ts'
+import { registerUpdateFiles } from './updateFiles.ts'
+import { registerQrRoutes } from './qr.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const CAPTCHA_JS = readFileSync(path.join(here, 'AliyunCaptcha.js'), 'utf8')
 
-export const escapeHtml = (s: string): string =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+export { escapeHtml }
 
-const PAGE_HEAD = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+const pageHead = (lang: string): string => `<!doctype html><html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <style>body{margin:0;font:15px/1.6 system-ui,-apple-system,"Noto Sans CJK SC",sans-serif;color:#121417;background:#fafaf8}
 main{max-width:720px;margin:0 auto;padding:20px 16px 40px}h1{font-size:20px;margin:0 0 12px}
 .item{background:#fff;border-radius:12px;padding:12px 14px;margin:10px 0;box-shadow:0 1px 3px rgba(0,0,0,.06)}
 .code{font-size:26px;font-weight:700;letter-spacing:4px;color:#f33f58}.meta{color:#5c6066;font-size:13px}
-.note{color:#5c6066;font-size:13px}a{color:#e0324c}</style>`
+.note{color:#5c6066;font-size:13px}a{color:#c42a41}
+button{font:inherit;padding:8px 14px;border:1px solid #ccc;border-radius:8px;background:#fff;color:#121417}</style>`
+
+// Takes the newest list every 5 seconds and on the button, without reloading the page (a reload would
+// lose the filter being typed and the reader's place).
+const INBOX_SCRIPT = `<script>(function(){var box=document.getElementById('items'),btn=document.getElementById('refresh'),busy=false;
+function load(){if(busy)return;busy=true;fetch(location.href,{cache:'no-store'}).then(function(r){return r.text()}).then(function(html){
+var next=new DOMParser().parseFromString(html,'text/html').getElementById('items');if(next&&next.innerHTML!==box.innerHTML)box.innerHTML=next.innerHTML})
+.catch(function(){}).then(function(){busy=false})}btn.addEventListener('click',load);setInterval(load,5000)})()</script>`
+
+const HTML_LANG: Record<WebLang, string> = { en: 'en', zh: 'zh-Hans', hk: 'zh-Hant' }
 
 export function registerSandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
+  registerControl(app, ctx)
+  registerUpdateFiles(app, ctx)
+  registerQrRoutes(app, ctx)
+
   app.get('/sandbox/captcha/AliyunCaptcha.js', async (_req, reply) =>
     reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache').header('Access-Control-Allow-Origin', '*').send(CAPTCHA_JS),
   )
@@ -70,10 +87,10 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
       )
       .join('\n')
     reply.header('Cache-Control', 'no-store')
-    return reply.type('text/html; charset=utf-8').send(`${PAGE_HEAD}<meta http-equiv="refresh" content="5"><title>Sandbox inbox</title></head><body><main>
-<h1>Sandbox inbox</h1><p class="note">Verification codes "sent" by SMS and email, newest first. This page refreshes every 5 seconds. <a href="/sandbox/inbox.json${to ? `?to=${encodeURIComponent(to)}` : ''}">JSON</a></p>
-<form method="get"><input name="to" value="${escapeHtml(to)}" placeholder="Number or email" style="padding:8px;border:1px solid #ccc;border-radius:8px;width:60%"> <button style="padding:8px 14px">Filter</button></form>
-${rows || '<p class="note">Nothing has been sent yet.</p>'}</main></body></html>`)
+    return reply.type('text/html; charset=utf-8').send(`${pageHead('en')}<title>Sandbox inbox</title></head><body><main>
+<h1>Sandbox inbox</h1><p class="note">Verification codes "sent" by SMS and email, newest first. The list updates every 5 seconds. <a href="/sandbox/inbox.json${to ? `?to=${encodeURIComponent(to)}` : ''}">JSON</a></p>
+<form method="get"><label for="to" class="note">Number or email</label><br><input id="to" name="to" value="${escapeHtml(to)}" placeholder="Number or email" style="padding:8px;border:1px solid #ccc;border-radius:8px;width:60%"> <button>Filter</button> <button type="button" id="refresh">Refresh</button></form>
+<div id="items" aria-live="polite">${rows || '<p class="note">Nothing has been sent yet.</p>'}</div></main>${INBOX_SCRIPT}</body></html>`)
   })
 
   app.get<{ Params: { name: string } }>('/sandbox/img/:name', async (req, reply) => {
@@ -102,7 +119,7 @@ ${rows || '<p class="note">Nothing has been sent yet.</p>'}</main></body></html>
     const signed = who ? `<p class="note">${escapeHtml({ en: 'Signed in as ', zh: '已登录：', hk: '已登入：' }[lang] + who)}</p>` : ''
     return reply
       .type('text/html; charset=utf-8')
-      .send(`${PAGE_HEAD}<title>${escapeHtml(title)}</title></head><body><main><h1>${escapeHtml(title)}</h1>${signed}${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('')}</main></body></html>`)
+      .send(`${pageHead(HTML_LANG[lang])}<title>${escapeHtml(title)}</title></head><body><main><h1>${escapeHtml(title)}</h1>${signed}${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('')}</main></body></html>`)
   })
 }
 

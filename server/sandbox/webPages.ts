@@ -132,4 +132,22 @@ export const WEB_PAGES: Record<string, Record<WebLang, Page>> = {
       paragraphs: ['我們的客服團隊 7×24 小時以英文、簡體中文及繁體中文為您服務。', '電話：+852 3008 8842 · 電郵：support@tulvex.test', '請勿向任何人（包括我們的職員）透露您的密碼或驗證碼。'],
     },
   },
+  app_download: {
+    en: {
+      title: 'Download Tulvex',
+      paragraphs: [
+        'A new version of the Tulvex app is available. Install the full app to get it.',
+        'Android: download the installation package from this page. iPhone: update Tulvex from the App Store.',
+        'This is a sandbox service: no real app is offered for download here.',
+      ],
+    },
+    zh: {
+      title: '下载 Tulvex',
+      paragraphs: ['Tulvex 应用已有新版本，请安装完整应用以获取。', 'Android：在本页下载安装包。iPhone：请在 App Store 更新 Tulvex。', '这是沙盒服务：此处不提供真实应用下载。'],
+    },
+    hk: {
+      title: '下載 Tulvex',
+      paragraphs: ['Tulvex 應用程式已有新版本，請安裝完整應用程式以取得。', 'Android：在本頁下載安裝套件。iPhone：請在 App Store 更新 Tulvex。', '這是沙盒服務：此處不提供真實應用程式下載。'],
+    },
+  },
 }

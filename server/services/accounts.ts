@@ -20,6 +20,8 @@ export interface UserRow {
   failed_logins: number
   locked_until: number
   created_at: number
+  /** Chosen notification channel; empty until the member picks one. */
+  notice_type: string
 }
 
 export interface CountryRow {
@@ -92,7 +94,8 @@ export function createUser(
 ): UserRow {
   const userCode = unique(ctx, 'user_code', () => 'TV' + digits(8))
   const invite = unique(ctx, 'own_invite_code', () => String(randomInt(1, 10)) + digits(7))
-  const tail = id.kind === 'phone' ? id.phone.slice(-4) : id.email.split('@')[0].slice(0, 12)
+  // A short default that fits a greeting on a narrow phone: the number's or the member code's last 4 digits.
+  const tail = id.kind === 'phone' ? id.phone.slice(-4) : userCode.slice(-4)
   const nickname = o.nickname || `Tulvex ${tail}`
   const info = ctx.db
     .prepare(
@@ -135,7 +138,26 @@ export function maskIdentity(id: { kind: Kind; phone: string; email: string; cou
     const at = id.email.indexOf('@')
     return id.email.slice(0, Math.min(2, at)) + '***' + id.email.slice(at)
   }
-  const n = id.phone
-  const shown = n.length >= 8 ? n.slice(0, 3) + '****' + n.slice(-4) : n.slice(0, 2) + '***' + n.slice(-1)
-  return `${id.country?.mobile_code ?? ''} ${shown}`.trim()
+  return `${id.country?.mobile_code ?? ''} ${maskNational(id.phone)}`.trim()
+}
+
+/** At most the first 3 and the last 2 digits show, one star for each hidden digit; short numbers show less. */
+export function maskNational(n: string): string {
+  const tail = Math.min(2, Math.floor(n.length / 3))
+  const head = Math.min(3, Math.floor((n.length - tail) / 2))
+  return n.slice(0, head) + '*'.repeat(n.length - head - tail) + (tail ? n.slice(-tail) : '')
+}
+
+/** The numeric member ID shown on the Me tab (and typed by members to find each other). */
+export const MEMBER_ID_BASE = 100000
+export function memberId(user: Pick<UserRow, 'id'>): number {
+  return MEMBER_ID_BASE + user.id
+}
+export function userByMemberId(ctx: Ctx, id: number): UserRow | null {
+  if (!Number.isSafeInteger(id) || id <= MEMBER_ID_BASE) return null
+  return (ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id - MEMBER_ID_BASE) as UserRow | undefined) ?? null
+}
+/** The member whose ID was typed: digits only, else nobody. */
+export function userByMemberIdText(ctx: Pick<Ctx, 'db'>, typed: string): UserRow | null {
+  return /^\d{1,15}$/.test(typed) ? userByMemberId(ctx as Ctx, Number(typed)) : null
 }

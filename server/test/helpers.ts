@@ -7,6 +7,7 @@ import type { Settings } from '../settings.ts'
 import { mintToken } from '../services/captcha.ts'
 import { inbox } from '../services/codes.ts'
 import type { Envelope } from '../protocol.ts'
+import type { Endpoint } from '../endpoints/types.ts'
 import { vi } from 'vitest'
 
 // Passwords use a deliberately slow hash; leave room for a busy machine.
@@ -51,7 +52,7 @@ export function logSink(): { logger: { level: string; stream: { write(line: stri
   return { entries, logger: { level: 'debug', stream: { write: (line: string) => void entries.push(JSON.parse(line)) } } }
 }
 
-export function makeSandbox(settings: Partial<Settings> = {}, o: { logger?: Record<string, unknown> } = {}) {
+export function makeSandbox(settings: Partial<Settings> = {}, o: { logger?: Record<string, unknown>; endpoints?: Endpoint[] } = {}) {
   let now = START
   const uploadsDir = mkdtempSync(path.join(os.tmpdir(), 'tulvex-test-up-'))
   const app = buildServer({
@@ -73,6 +74,7 @@ export function makeSandbox(settings: Partial<Settings> = {}, o: { logger?: Reco
     },
     now: () => now,
     logger: o.logger,
+    endpoints: o.endpoints,
   })
   const sb = {
     app,

@@ -1,6 +1,6 @@
 // Scriptable platform for tests: records what the app shows and lets a test answer for the user,
 // the network and the server.
-import type { HttpResult, HttpPostOptions, HttpUploadOptions, HttpGetOptions, ModalOptions, NetworkType, Platform, PickImageOptions } from './types'
+import type { BytesResult, HttpResult, HttpPostOptions, HttpUploadOptions, HttpGetOptions, ModalOptions, NetworkType, Platform, PickImageOptions } from './types'
 
 export interface FakePlatform extends Platform {
   store: Map<string, string>
@@ -17,6 +17,13 @@ export interface FakePlatform extends Platform {
   downloads: string[]
   saved: string[]
   quitCalls: number
+  restartCalls: number
+  leaveCalls: number
+  /** Packages handed to `installPackage`, with the version. */
+  installs: Array<{ bytes: Uint8Array; version: string }>
+  installOk: boolean
+  /** Answers `downloadBytes`; default: a transport error. */
+  onDownloadBytes: (url: string, opts: { timeoutMs: number; maxBytes: number }) => Promise<BytesResult> | BytesResult
   /** Answers for the next modals (true = confirm); defaults to confirm. */
   modalAnswers: boolean[]
   /** Answers for the next action sheets; defaults to -1 (dismissed). */
@@ -63,6 +70,11 @@ export function createFakePlatform(): FakePlatform {
     downloads: [],
     saved: [],
     quitCalls: 0,
+    restartCalls: 0,
+    leaveCalls: 0,
+    installs: [],
+    installOk: true,
+    onDownloadBytes: () => ({ ok: false, error: 'downloadFile:fail' }),
     modalAnswers: [],
     sheetAnswers: [],
     pickResult: [],
@@ -94,6 +106,10 @@ export function createFakePlatform(): FakePlatform {
       get: async (o) => {
         fake.gets.push(o)
         return fake.onGet(o)
+      },
+      downloadBytes: async (url, o) => {
+        fake.downloads.push(url)
+        return fake.onDownloadBytes(url, o)
       },
       download: async (url) => {
         fake.downloads.push(url)
@@ -154,7 +170,12 @@ export function createFakePlatform(): FakePlatform {
       },
       needsPrivacyConsent: () => fake.consentNeeded,
       quit: () => void fake.quitCalls++,
-      restart: () => {},
+      leave: () => void fake.leaveCalls++,
+      restart: () => void fake.restartCalls++,
+      installPackage: async (bytes, version) => {
+        fake.installs.push({ bytes, version })
+        return fake.installOk
+      },
     },
     locale: {
       get: () => fake.localeValue,

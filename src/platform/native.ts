@@ -1,17 +1,28 @@
 // Capacitor implementation of the platform, loaded only inside the native shell (see main.ts).
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { App } from '@capacitor/app'
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { Media } from '@capacitor-community/media'
 import { Browser } from '@capacitor/browser'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
 import { Directory, Filesystem } from '@capacitor/filesystem'
+import { Haptics, ImpactStyle } from '@capacitor/haptics'
 import { Network, type ConnectionStatus } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { StatusBar, Style } from '@capacitor/status-bar'
 import type { HttpResult, NetworkType, Platform } from './types'
 import { nativeScannerOnDemand } from './scanner'
+import { stopInPlace } from './stop'
 import { APP_VERSION_CODE, APP_VERSION_NAME, createWebPlatform, measureStatusBar, vantUi } from './web'
 
 const LOCALE_KEY = 'tv_app_locale'
+/** Cache keys holding credentials: kept in the Keychain / Keystore, never in Preferences. */
+export const SECURE_KEYS: ReadonlySet<string> = new Set(['userInfo', 'inviteCode', 'loginCode'])
+const SECURE_PREFIX = 'tulvex_'
+const ALBUM_NAME = 'Tulvex'
+const SPLASH_FALLBACK_MS = 10000
 
 function netType(s: ConnectionStatus): NetworkType {
   if (!s.connected || s.connectionType === 'none') return 'none'
@@ -38,12 +49,22 @@ function queryOf(url: string | undefined): Record<string, string> {
   return out
 }
 
+/** Runs writes one after another, so a quick set-then-remove reaches the store in that order. */
+function serial(): (op: () => Promise<unknown>) => void {
+  let tail: Promise<unknown> = Promise.resolve()
+  return (op) => {
+    tail = tail.then(op).catch(() => undefined)
+  }
+}
+
 /**
- * Builds the native platform. Storage is mirrored in memory first so that reads stay synchronous;
- * writes go to memory at once and to Preferences in the background.
+ * Storage for the native shell. Everything is read into memory at start so that reads stay
+ * synchronous; writes go to memory at once and to the stores in the background. Credentials
+ * (SECURE_KEYS) live in the secure store, the rest in Preferences. A credential that an earlier
+ * version left in Preferences is moved to the secure store once and then deleted there. When the
+ * secure store cannot be used, credentials stay in memory for this run and never go to Preferences.
  */
-export async function createNativePlatform(): Promise<Platform> {
-  const web = createWebPlatform()
+export async function openNativeStorage(): Promise<Platform['storage']> {
   const mirror = new Map<string, string>()
   const { keys } = await Preferences.keys()
   await Promise.all(
@@ -52,6 +73,100 @@ export async function createNativePlatform(): Promise<Platform> {
       if (value !== null) mirror.set(key, value)
     }),
   )
+
+  let secureOk = true
+  try {
+    await SecureStorage.setKeyPrefix(SECURE_PREFIX)
+    await SecureStorage.setSynchronize(false)
+    await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly)
+  } catch {
+    secureOk = false
+  }
+  // Credentials still in Preferences after the move (it failed): removed with the next write of
+  // the key, so a logged-out session cannot come back from there.
+  const leftInPrefs = new Set<string>()
+  for (const key of SECURE_KEYS) {
+    const fromPrefs = mirror.get(key)
+    let stored: string | null = null
+    if (secureOk) {
+      try {
+        stored = await SecureStorage.getItem(key)
+      } catch {
+        secureOk = false
+      }
+    }
+    if (stored !== null) mirror.set(key, stored)
+    if (fromPrefs === undefined) continue
+    leftInPrefs.add(key)
+    if (!secureOk) continue
+    try {
+      if (stored === null) await SecureStorage.setItem(key, fromPrefs)
+      // Only once the secure copy exists does the old one go.
+      await Preferences.remove({ key })
+      leftInPrefs.delete(key)
+    } catch {
+      // Left where it was; the next start tries again.
+    }
+  }
+
+  const prefsWrite = serial()
+  const secureWrite = serial()
+  const dropOldCopy = (key: string) => {
+    if (!leftInPrefs.delete(key)) return
+    prefsWrite(() => Preferences.remove({ key }))
+  }
+  return {
+    get: (key) => mirror.get(key) ?? null,
+    set(key, value) {
+      mirror.set(key, value)
+      if (!SECURE_KEYS.has(key)) return prefsWrite(() => Preferences.set({ key, value }))
+      if (secureOk) secureWrite(() => SecureStorage.setItem(key, value))
+      dropOldCopy(key)
+    },
+    remove(key) {
+      mirror.delete(key)
+      if (!SECURE_KEYS.has(key)) return prefsWrite(() => Preferences.remove({ key }))
+      if (secureOk) secureWrite(() => SecureStorage.removeItem(key))
+      dropOldCopy(key)
+    },
+  }
+}
+
+/** Native file paths become file: URLs, which both platforms' photo savers accept. */
+function fileUrl(path: string): string {
+  return path.startsWith('/') ? `file://${path}` : path
+}
+
+let albumId: string | null = null
+
+/** Android saves into a named album, created on first use; iOS adds to the library itself. */
+async function albumIdentifier(): Promise<string | undefined> {
+  if (Capacitor.getPlatform() !== 'android') return undefined
+  if (albumId) return albumId
+  const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM_NAME)?.identifier
+  let id = await find()
+  if (!id) {
+    await Media.createAlbum({ name: ALBUM_NAME })
+    id = await find()
+  }
+  if (!id) throw new Error('album not found')
+  albumId = id
+  return id
+}
+
+/** Reads the status-bar height: Android passes it as a CSS variable, iOS through env(). */
+function statusBarHeight(): number {
+  const fromEnv = measureStatusBar()
+  const fromVar = typeof document === 'undefined' ? 0 : parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--safe-area-inset-top')) || 0
+  return Math.max(fromEnv, fromVar)
+}
+
+/** Builds the native platform; storage is read in first, so reads are synchronous from the start. */
+export async function createNativePlatform(): Promise<Platform> {
+  // Should start-up fail before the first screen draws, the splash still goes and the failure shows.
+  const splashFallback = setTimeout(() => void SplashScreen.hide().catch(() => undefined), SPLASH_FALLBACK_MS)
+  const web = createWebPlatform()
+  const storage = await openNativeStorage()
   const [info, launch, status] = await Promise.all([
     App.getInfo().catch(() => null),
     App.getLaunchUrl().catch(() => undefined),
@@ -69,18 +184,6 @@ export async function createNativePlatform(): Promise<Platform> {
     for (let i = backListeners.length - 1; i >= 0; i--) if (backListeners[i]()) return
     void App.exitApp()
   })
-
-  const storage: Platform['storage'] = {
-    get: (key) => mirror.get(key) ?? null,
-    set(key, value) {
-      mirror.set(key, value)
-      void Preferences.set({ key, value })
-    },
-    remove(key) {
-      mirror.delete(key)
-      void Preferences.remove({ key })
-    },
-  }
 
   async function nativeRequest(opts: Parameters<typeof CapacitorHttp.request>[0], failText: string): Promise<HttpResult> {
     try {
@@ -109,6 +212,7 @@ export async function createNativePlatform(): Promise<Platform> {
       // Picked pictures are web paths the web view can read, so the browser upload serves.
       upload: web.http.upload,
       get: ({ url, timeoutMs }) => nativeRequest({ url, method: 'GET', readTimeout: timeoutMs, connectTimeout: timeoutMs }, 'request:fail'),
+      downloadBytes: web.http.downloadBytes,
       async download(url, timeoutMs) {
         try {
           const name = `dl-${Date.now()}-${url.split('/').pop()?.split('?')[0] || 'file'}`
@@ -139,7 +243,7 @@ export async function createNativePlatform(): Promise<Platform> {
     },
     device: {
       osName: () => Capacitor.getPlatform(),
-      statusBarHeight: measureStatusBar,
+      statusBarHeight,
       dial: (phone) => window.open(`tel:${phone.replace(/[^\d+*#,;]/g, '')}`, '_system'),
       openExternal(url) {
         if (/^https?:\/\//i.test(url)) void Browser.open({ url })
@@ -164,18 +268,20 @@ export async function createNativePlatform(): Promise<Platform> {
         }
       },
       async saveImageToAlbum(filePath) {
+        // A refused permission rejects like any failure; the caller's toast asks to enable it.
         try {
-          const data = await Filesystem.readFile({ path: filePath })
-          await Filesystem.writeFile({
-            path: `Tulvex/qr-${Date.now()}.png`,
-            data: typeof data.data === 'string' ? data.data : await blobToBase64(data.data),
-            directory: Directory.Documents,
-            recursive: true,
-          })
+          await Media.savePhoto({ path: fileUrl(filePath), albumIdentifier: await albumIdentifier(), fileName: `tulvex-${Date.now()}` })
           return true
         } catch {
           return false
         }
+      },
+      setStatusBarStyle(style) {
+        // The plugin's "Dark" style is light text for dark backgrounds.
+        void StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light }).catch(() => undefined)
+      },
+      tapFeedback() {
+        void Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined)
       },
     },
     app: {
@@ -194,8 +300,19 @@ export async function createNativePlatform(): Promise<Platform> {
         }
       },
       needsPrivacyConsent: () => Capacitor.getPlatform() === 'android',
-      quit: () => void App.exitApp(),
+      // iOS apps may not end themselves: the app stops in place there.
+      quit: () => (Capacitor.getPlatform() === 'android' ? void App.exitApp() : stopInPlace()),
+      leave: () => {
+        if (Capacitor.getPlatform() === 'android') void App.exitApp()
+      },
       restart: () => location.reload(),
+      ready() {
+        clearTimeout(splashFallback)
+        void SplashScreen.hide().catch(() => undefined)
+      },
+      // Replacing the bundle in place needs a live-update mechanism the shell does not have yet;
+      // until then no installation is reported, and the user gets the download page.
+      installPackage: async () => false,
     },
     scanner: nativeScannerOnDemand(),
     locale: {
@@ -206,13 +323,4 @@ export async function createNativePlatform(): Promise<Platform> {
       },
     },
   }
-}
-
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader()
-    r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''))
-    r.onerror = () => reject(r.error)
-    r.readAsDataURL(blob)
-  })
 }

@@ -31,6 +31,9 @@ export interface HttpGetOptions {
   timeoutMs: number
 }
 
+/** A whole file in memory, with the status it came with; `tooLarge` when it passed `maxBytes` and was not read on. */
+export type BytesResult = { ok: true; status: number; bytes: Uint8Array } | { ok: false; error: string; tooLarge?: boolean }
+
 /** Transport outcome: either a response (any status) or the transport's error text. */
 export type HttpResult = { ok: true; response: HttpResponse } | { ok: false; error: string }
 
@@ -63,6 +66,8 @@ export interface Platform extends PlatformScanner {
     get(opts: HttpGetOptions): Promise<HttpResult>
     /** Downloads a file; resolves to a local reference usable by `saveImageToAlbum`. */
     download(url: string, timeoutMs: number): Promise<{ ok: true; filePath: string } | { ok: false; error: string }>
+    /** Downloads a file into memory, keeping the HTTP status; bodies above `maxBytes` are abandoned. */
+    downloadBytes(url: string, opts: { timeoutMs: number; maxBytes: number }): Promise<BytesResult>
   }
 
   network: {
@@ -95,6 +100,10 @@ export interface Platform extends PlatformScanner {
     /** Resolves the picked files' references; an empty list when cancelled. */
     pickImages(opts: PickImageOptions): Promise<string[]>
     saveImageToAlbum(filePath: string): Promise<boolean>
+    /** Status-bar text colour for the screen in front: light over a red header. Native shell only. */
+    setStatusBarStyle?(style: 'light' | 'dark'): void
+    /** A light haptic tap: payment-password keys and successful payments only. Native shell only. */
+    tapFeedback?(): void
   }
 
   app: {
@@ -108,8 +117,22 @@ export interface Platform extends PlatformScanner {
     onBack(listener: () => boolean): () => void
     /** Android-only first-launch consent is needed on this platform. */
     needsPrivacyConsent(): boolean
+    /** Ends the app; where a platform cannot end itself, the app is stopped in place instead. */
     quit(): void
+    /**
+     * The system back action on the bottom screen: Android leaves the app; a browser tab and iOS
+     * stay where they are (a back press must not end the app there).
+     */
+    leave(): void
     restart(): void
+    /** The first screen has drawn: the launch splash may go. */
+    ready?(): void
+    /**
+     * Installs an update package that has already been verified; `version` is the offered version.
+     * Resolves true only when the installed build will run after `restart`; never installs a build
+     * that is not newer than the running one.
+     */
+    installPackage(bytes: Uint8Array, version: string): Promise<boolean>
   }
 
   locale: {

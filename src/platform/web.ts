@@ -1,15 +1,18 @@
 // Browser implementation of the platform.
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { ActionSheet, allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
-import type { HttpResult, ModalOptions, NetworkType, Platform } from './types'
+import type { BytesResult, HttpResult, ModalOptions, NetworkType, Platform } from './types'
 import { webScanner } from './scanner'
+import { isStopped, stopInPlace } from './stop'
 import { browserWorkerHost, restartIntoNewestBuild } from '@/pwa/restart'
+import { installWebBuild } from '@/update/webInstall'
 
-export const APP_VERSION_NAME = '3.1.3'
-export const APP_VERSION_CODE = 313
+import { APP_VERSION_CODE, APP_VERSION_NAME } from '@/appVersion'
+
+export { APP_VERSION_CODE, APP_VERSION_NAME }
 const LOCALE_KEY = 'tv_app_locale'
 
 interface ShellGlobals {
@@ -47,6 +50,73 @@ async function fetchText(url: string, init: RequestInit, timeoutMs: number, fail
   } finally {
     clearTimeout(timer)
   }
+}
+
+/** Reads a body into memory, giving up (and cancelling the transfer) once it passes `maxBytes`. */
+export async function readCapped(res: Response, maxBytes: number, cancel: () => void): Promise<Uint8Array | null> {
+  const declared = Number(res.headers.get('content-length'))
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    cancel()
+    return null
+  }
+  if (!res.body) {
+    const buf = new Uint8Array(await res.arrayBuffer())
+    return buf.byteLength > maxBytes ? null : buf
+  }
+  const reader = res.body.getReader()
+  const parts: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > maxBytes) {
+      void reader.cancel().catch(() => {})
+      cancel()
+      return null
+    }
+    parts.push(value)
+  }
+  const out = new Uint8Array(size)
+  let at = 0
+  for (const p of parts) {
+    out.set(p, at)
+    at += p.byteLength
+  }
+  return out
+}
+
+export async function downloadBytes(url: string, { timeoutMs, maxBytes }: { timeoutMs: number; maxBytes: number }): Promise<BytesResult> {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), timeoutMs)
+  try {
+    const res = await fetch(url, { signal: ctl.signal, cache: 'no-store' })
+    // Only a 200 body is ever looked at; any other status is reported as it came.
+    if (res.status !== 200) {
+      void res.body?.cancel().catch(() => {})
+      return { ok: true, status: res.status, bytes: new Uint8Array(0) }
+    }
+    const bytes = await readCapped(res, maxBytes, () => ctl.abort())
+    if (!bytes) return { ok: false, error: 'downloadFile:fail too large', tooLarge: true }
+    return { ok: true, status: res.status, bytes }
+  } catch (e) {
+    return { ok: false, error: errorText(e, 'downloadFile:fail') }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** A tab that script did not open cannot be closed by it: the app then stops in place. */
+export function quitWindow(): void {
+  try {
+    window.close()
+  } catch {
+    /* not allowed */
+  }
+  // A window that does close never runs this.
+  setTimeout(() => {
+    if (!window.closed) stopInPlace()
+  }, 50)
 }
 
 function toFormBody(form: Record<string, string | number>): URLSearchParams {
@@ -123,31 +193,102 @@ function host(): HTMLElement {
   return document.getElementById('app') ?? document.body
 }
 
+/**
+ * A polite live region inside the mount point: screen readers announce each short message once.
+ * Cleared first so that the same text twice in a row is announced twice.
+ */
+function announce(text: string): void {
+  const root = host()
+  let region = root.querySelector<HTMLElement>(':scope > .tv-live')
+  if (!region) {
+    region = document.createElement('div')
+    region.className = 'tv-live'
+    region.setAttribute('role', 'status')
+    region.setAttribute('aria-live', 'polite')
+    region.setAttribute('data-testid', 'live-region')
+    root.appendChild(region)
+  }
+  region.textContent = ''
+  const el = region
+  queueMicrotask(() => (el.textContent = text))
+}
+
+// Toasts are drawn in a focusable pop-up that calls itself a dialog; what they say reaches screen
+// readers through the live region instead, so the drawing is kept out of their way.
+const QUIET = { 'aria-hidden': 'true', tabindex: -1, role: 'presentation' } as const
+
+/**
+ * Shows one dialog. `answer` settles on a button (or false when the dialog is closed another way,
+ * such as a back press); `gone` once the dialog has left the screen, so the next one can take it.
+ */
+function showModal(o: ModalOptions): { answer: Promise<boolean>; gone: Promise<void> } {
+  let settle!: (ok: boolean) => void
+  let leave!: () => void
+  let settled = false
+  const answer = new Promise<boolean>((resolve) => {
+    settle = (ok) => {
+      if (settled) return
+      settled = true
+      resolve(ok)
+    }
+  })
+  const gone = new Promise<void>((resolve) => (leave = resolve))
+  showDialog({
+    title: o.title,
+    message: o.content,
+    showCancelButton: o.showCancel ?? true,
+    confirmButtonText: o.confirmText || undefined,
+    cancelButtonText: o.cancelText || undefined,
+    confirmButtonColor: o.confirmColor,
+    teleport: host(),
+    messageAlign: o.title ? 'center' : undefined,
+    // Passed on to the pop-up, which reports the end of its leave transition.
+    ...({
+      onClosed: () => {
+        settle(false)
+        leave()
+      },
+    } as object),
+  }).then(
+    () => settle(true),
+    () => settle(false),
+  )
+  // Should the pop-up never report its end, the queue moves on once its leave transition is over.
+  void answer.then(() => setTimeout(leave, 400))
+  return { answer, gone }
+}
+
 /** Vant-based dialogs, toasts and sheets, shared with the native shell. */
 export function vantUi(): Platform['ui'] {
+  // The loading overlay is its own layer; short messages replace each other, one at a time.
   allowMultipleToast(true)
   let loading: { close: () => void } | null = null
+  let queue: Promise<unknown> = Promise.resolve()
+  let current: ToastWrapperInstance | null = null
   return {
-    toast(text, position = 'bottom') {
-      if (!text) return
-      showToast({ message: text, position: position === 'center' ? 'middle' : position, teleport: host(), wordBreak: 'break-word' })
-    },
-    async modal(o: ModalOptions) {
-      try {
-        await showDialog({
-          title: o.title,
-          message: o.content,
-          showCancelButton: o.showCancel ?? true,
-          confirmButtonText: o.confirmText || undefined,
-          cancelButtonText: o.cancelText || undefined,
-          confirmButtonColor: o.confirmColor,
-          teleport: host(),
-          messageAlign: o.title ? 'center' : undefined,
-        })
-        return true
-      } catch {
-        return false
+    toast(text, position = 'center') {
+      if (!text || isStopped()) return
+      const options = {
+        message: text,
+        position: position === 'center' ? ('middle' as const) : position,
+        teleport: host(),
+        wordBreak: 'break-word' as const,
+        // Kept until it has faded out: a message that comes while the last one fades takes its place.
+        onClosed: () => (current = null),
+        ...QUIET,
       }
+      // The message on screen takes the new text in place, so two never draw over each other.
+      if (current) current.open(options)
+      else current = showToast(options)
+      announce(text)
+    },
+    // The widget drives one dialog at a time: a second one opened meanwhile would take over the
+    // first one's buttons, so dialogs wait their turn and each answer reaches its own caller.
+    modal(o: ModalOptions) {
+      // A stopped app answers nothing: its dialogs never show and never resolve.
+      const shown = queue.then(() => (isStopped() ? new Promise<never>(() => {}) : showModal(o)))
+      queue = shown.then((m) => m.gone)
+      return shown.then((m) => m.answer)
     },
     actionSheet(items) {
       return new Promise<number>((resolve) => {
@@ -176,7 +317,8 @@ export function vantUi(): Platform['ui'] {
     },
     showLoading(title, mask = false) {
       loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, teleport: host() })
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, teleport: host(), ...QUIET })
+      if (title) announce(title)
     },
     hideLoading() {
       loading?.close()
@@ -311,6 +453,7 @@ export function createWebPlatform(): Platform {
         return fetchText(url, { method: 'POST', body }, timeoutMs, 'uploadFile:fail')
       },
       get: ({ url, timeoutMs }) => fetchText(url, { method: 'GET' }, timeoutMs, 'request:fail'),
+      downloadBytes,
       async download(url, timeoutMs) {
         const ctl = new AbortController()
         const timer = setTimeout(() => ctl.abort(), timeoutMs)
@@ -392,9 +535,13 @@ export function createWebPlatform(): Platform {
         }
       },
       needsPrivacyConsent: () => false,
-      // A web page cannot close its own tab; leaving the app does nothing here.
-      quit: () => {},
+      quit: quitWindow,
+      // A web page cannot leave its own tab; a back press on the bottom screen stays.
+      leave: () => {},
+      // A plain reload would start the build the service worker holds; let a newer one take over first.
       restart: () => void restartIntoNewestBuild(browserWorkerHost(), () => location.reload()),
+      // A browser runs what its origin serves and never downloaded code; see installWebBuild.
+      installPackage: (_bytes, version) => installWebBuild(version),
     },
     scanner: webScanner(),
     locale: {

@@ -5,7 +5,7 @@ import { pageStack, reshowTop } from './stack'
 /** Back goes one screen back; at the bottom screen (a tab) it leaves the app. Returns the uninstaller. */
 export function installBackHandler(): () => void {
   const offBack = platform().app.onBack(() => {
-    if (!pageStack.back()) platform().app.quit()
+    if (!pageStack.back()) platform().app.leave()
     return true
   })
   const offResume = platform().app.onResume(reshowTop)

@@ -210,7 +210,7 @@ describe('title bar and tab bar', () => {
 })
 
 describe('system back', () => {
-  it('goes back one screen, and quits on the bottom tab screen', async () => {
+  it('goes back one screen, and leaves the app on the bottom tab screen', async () => {
     const off = installBackHandler()
     pageStack.open(ABOUT)
     pageStack.open(INFO)
@@ -219,10 +219,11 @@ describe('system back', () => {
     expect(stackRoutes()).toEqual([HOME, ABOUT])
     fake.back()
     expect(stackRoutes()).toEqual([HOME])
-    expect(fake.quitCalls).toBe(0)
+    expect(fake.leaveCalls).toBe(0)
     fake.back()
     expect(stackRoutes()).toEqual([HOME])
-    expect(fake.quitCalls).toBe(1)
+    expect(fake.leaveCalls).toBe(1)
+    expect(fake.quitCalls).toBe(0)
     off()
   })
 

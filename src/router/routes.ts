@@ -20,6 +20,8 @@ export interface RouteOptions {
   slideUp?: boolean
   /** Right-hand title-bar button; tapping it calls the screen's onNavigationBarButtonTap(0). */
   titleButton?: TitleButton
+  /** The header under the status bar is red: the status bar's text is drawn light. */
+  lightStatusBar?: boolean
 }
 
 export interface RouteDef extends RouteOptions {
@@ -32,7 +34,7 @@ export interface RouteDef extends RouteOptions {
 const TAB = { tab: true, ownHeader: true } as const
 
 const table = [
-  ['/pages/index/index', 'app.name', { ...TAB, pullToRefresh: theme.primary }],
+  ['/pages/index/index', 'app.name', { ...TAB, pullToRefresh: theme.primary, lightStatusBar: true }],
   ['/pages/cards/index', 'page.cards_index', { ...TAB, pullToRefresh: theme.sand }],
   ['/pages/cards/account_new', 'page.cards_accounts'],
   ['/pages/cards/accounts', 'page.cards_accounts'],

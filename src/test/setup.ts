@@ -12,6 +12,7 @@ const sandbox = {
   VITE_WEB_LINK_SECRET: 'Wl9*Hd3qPz6@Nc1v',
   VITE_SIGN_ON_MARKER: 'tvx',
   VITE_PRIVACY_POLICY_URL: 'http://127.0.0.1:8080/web/privacy_policy?lang=hk',
+  VITE_UPDATE_PUBLIC_KEY: 'e315e29aa859472284f1fca39cd6121261bf7c14c06674ced0c6aa458c27012e',
 }
 
 beforeEach(() => {

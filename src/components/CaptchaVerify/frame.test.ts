@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { openRunnerFrame, TOUCH_GUARD_MS } from './frame'
+import { NOT_READY_OPACITY, openRunnerFrame, TOUCH_GUARD_MS } from './frame'
 import type { CaptchaTask } from './verifier'
 
 const task: CaptchaTask = { seq: 1, sceneId: 's', prefix: 'p', region: 'sgp', lang: 'en', loaderUrl: 'https://cdn.test/a.js' }
@@ -62,14 +62,20 @@ describe('runner frame', () => {
     expect(frame.style.visibility).toBe('visible')
     vi.advanceTimersByTime(TOUCH_GUARD_MS - 1)
     expect(frame.style.pointerEvents).toBe('none')
+    // Not ready yet, and it shows: dimmed and busy until it takes touches.
+    expect(frame.style.opacity).toBe(NOT_READY_OPACITY)
+    expect(frame.getAttribute('aria-busy')).toBe('true')
     vi.advanceTimersByTime(1)
     expect(frame.style.pointerEvents).toBe('auto')
+    expect(frame.style.opacity).toBe('1')
+    expect(frame.hasAttribute('aria-busy')).toBe(false)
     // Ending the verification before the guard ran must not leave a hidden frame catching touches.
     ch.setActive(false)
     ch.setActive(true)
     ch.setActive(false)
     vi.advanceTimersByTime(TOUCH_GUARD_MS)
     expect(frame.style.pointerEvents).toBe('none')
+    expect(frame.style.opacity).toBe(NOT_READY_OPACITY)
     ch.destroy()
     vi.useRealTimers()
   })

@@ -4,15 +4,17 @@ import type { CaptchaTask, RunnerChannel } from './verifier'
 
 export const RUNNER_PATH = '/captcha/runner.html'
 /** A quick second tap on the button that started a verification must not land on the pop-up's backdrop,
- * which the widget reads as "closed by the user"; the frame takes touches only after this delay. */
+ * which the widget reads as "closed by the user"; the frame takes touches only after this delay, and
+ * until then it is drawn dimmed so that a drag that does nothing is seen to be early. */
 export const TOUCH_GUARD_MS = 500
+export const NOT_READY_OPACITY = '0.5'
 
-export function openRunnerFrame(onEvent: (data: unknown) => void): RunnerChannel {
+export function openRunnerFrame(onEvent: (data: unknown) => void, title = 'captcha'): RunnerChannel {
   const src = new URL(RUNNER_PATH, document.baseURI)
   const origin = src.origin
   const frame = document.createElement('iframe')
   frame.src = src.href
-  frame.title = 'captcha'
+  frame.title = title
   frame.setAttribute('data-testid', 'captcha-frame')
   frame.setAttribute('aria-hidden', 'true')
   frame.setAttribute('tabindex', '-1')
@@ -27,6 +29,8 @@ export function openRunnerFrame(onEvent: (data: unknown) => void): RunnerChannel
     zIndex: '9000',
     visibility: 'hidden',
     pointerEvents: 'none',
+    opacity: NOT_READY_OPACITY,
+    transition: 'opacity 0.15s',
   })
 
   let loaded = false
@@ -66,9 +70,22 @@ export function openRunnerFrame(onEvent: (data: unknown) => void): RunnerChannel
       clearTimeout(touchTimer)
       frame.style.visibility = active ? 'visible' : 'hidden'
       frame.style.pointerEvents = 'none'
-      if (active) touchTimer = setTimeout(() => (frame.style.pointerEvents = 'auto'), TOUCH_GUARD_MS)
-      if (active) frame.removeAttribute('aria-hidden')
-      else frame.setAttribute('aria-hidden', 'true')
+      frame.style.opacity = NOT_READY_OPACITY
+      frame.setAttribute('aria-busy', 'true')
+      if (active) {
+        touchTimer = setTimeout(() => {
+          frame.style.pointerEvents = 'auto'
+          frame.style.opacity = '1'
+          frame.removeAttribute('aria-busy')
+        }, TOUCH_GUARD_MS)
+      }
+      if (active) {
+        frame.removeAttribute('aria-hidden')
+        frame.removeAttribute('tabindex')
+      } else {
+        frame.setAttribute('aria-hidden', 'true')
+        frame.setAttribute('tabindex', '-1')
+      }
     },
     destroy() {
       clearTimeout(touchTimer)

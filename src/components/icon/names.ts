@@ -24,6 +24,12 @@ import IconSwap from '~icons/ant-design/swap-outlined'
 import IconTransaction from '~icons/ant-design/transaction-outlined'
 import IconFileAdd from '~icons/ant-design/file-add-outlined'
 import IconCheck from '~icons/ant-design/check-outlined'
+import IconUpload from '~icons/ant-design/upload-outlined'
+import IconShopping from '~icons/ant-design/shopping-outlined'
+import IconSearch from '~icons/ant-design/search-outlined'
+import IconProfile from '~icons/ant-design/profile-outlined'
+import IconCaretDown from '~icons/ant-design/caret-down-outlined'
+import IconWallet from '~icons/ant-design/wallet-outlined'
 
 /** Icon names as the server and the screens spell them, without the optional `icon-` prefix. */
 export const ICONS: Record<string, Component> = {
@@ -53,6 +59,12 @@ export const ICONS: Record<string, Component> = {
   transaction: IconTransaction,
   'file-add': IconFileAdd,
   check: IconCheck,
+  upload: IconUpload,
+  shopping: IconShopping,
+  search: IconSearch,
+  profile: IconProfile,
+  down: IconCaretDown,
+  wallet: IconWallet,
 }
 
 export const FALLBACK_ICON = 'appstore'

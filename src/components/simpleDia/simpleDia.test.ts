@@ -5,6 +5,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { globalData, resetGlobalData } from '@/globalData'
 import { pageStack, resetStack, stackRoutes } from '@/router'
 import { tabBar } from '@/router/tabbar'
+import { setLocale } from '@/locale'
 import simpleDia from './simpleDia.vue'
 
 let fake: FakePlatform
@@ -137,5 +138,23 @@ describe('simpleDia', () => {
     expect(fake.clipboardText).toBe('')
     expect(fake.downloads).toEqual([])
     expect(stackRoutes()).toEqual([])
+  })
+
+  it.each([
+    ['the record\'s title', { title: 'Spring offer', btnTxt: 'Open' }, 'Spring offer'],
+    ['the button text', { btnTxt: 'Open the offer' }, 'Open the offer'],
+    ['a plain name', {}, 'Message'],
+  ])('names the tappable picture by %s, as a button holding the picture', async (_, extra, name) => {
+    setLocale('en')
+    globalData.dialogInfo = { status: 1, cacheTime: 300, closeBtn: 1, faceImg: 'https://img.test/d.png', ...extra }
+    place()
+    wrapper.vm.showDia()
+    await flushPromises()
+    const body = q('dialog-body')!
+    expect(body.tagName).toBe('BUTTON')
+    expect(body.querySelector('img')?.getAttribute('alt')).toBe(name)
+    expect(document.body.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe(name)
+    expect(q('dialog-close')?.getAttribute('aria-label')).toBe('Close')
+    setLocale('zh-Hant')
   })
 })

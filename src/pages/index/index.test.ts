@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpPostOptions } from '@/platform'
 import { setCache } from '@/utils/api'
+import { setLocale } from '@/locale'
 import { HOME_ROUTE, resetStack, stackRoutes } from '@/router'
 import { runHooks, type PageEntry } from '@/router/stack'
 import { openEntryScreen, setUpKit, signedAnswer } from '@/test'
@@ -109,16 +110,34 @@ describe('Home header and asset block', () => {
     await start()
     await wrapper!.find('[data-testid="eye"]').trigger('click')
     expect(text('[data-testid="amount"]')).toBe('****')
-    expect(wrapper!.find('[data-testid="units"]').exists()).toBe(false)
+    // The chips keep their room (no jump) but are not drawn.
+    expect(wrapper!.find('[data-testid="units"]').classes()).toContain('asset__units--masked')
     const stored = JSON.parse(fake.store.get('hide_card_money')!)
     expect(stored.data).toBe(1)
-    expect(stored.time - Math.round(Date.now() / 1000)).toBe(2592000)
+    // Written a moment ago: a second may have turned since.
+    expect(Math.round(Date.now() / 1000) + 2592000 - stored.time).toBeGreaterThanOrEqual(0)
+    expect(Math.round(Date.now() / 1000) + 2592000 - stored.time).toBeLessThanOrEqual(1)
 
     await restart()
     expect(text('[data-testid="amount"]')).toBe('****')
     await wrapper!.find('[data-testid="eye"]').trigger('click')
     expect(text('[data-testid="amount"]')).toBe('5.00')
+    expect(wrapper!.find('[data-testid="units"]').classes()).not.toContain('asset__units--masked')
     expect(fake.store.has('hide_card_money')).toBe(false)
+  })
+
+  it.each([
+    ['en', ['Languages', 'Notification', 'Hide Amount', 'Show Amount']],
+    ['zh-Hant', ['語言', '通知', '隱藏金額', '顯示金額']],
+  ] as const)('names the header buttons in %s, the eye by what it does next', async (lang, [langName, notices, hide, show]) => {
+    setLocale(lang)
+    logIn()
+    answer = { statInfo: ['5.00'], units: ['USD'] }
+    await start()
+    const label = (id: string) => wrapper!.find(`[data-testid="${id}"]`).attributes('aria-label')
+    expect([label('lang'), label('notices'), label('eye')]).toEqual([langName, notices, hide])
+    await wrapper!.find('[data-testid="eye"]').trigger('click')
+    expect(label('eye')).toBe(show)
   })
 
   it('tapping the amount explains it in a one-button dialog', async () => {
@@ -306,7 +325,10 @@ describe('Home sections and network', () => {
     await flushPromises()
     expect(fake.clipboardText).toBe('INV8')
     expect(stackRoutes()).toEqual([HOME])
-    await wrapper!.find('[data-testid="invite"]').trigger('click')
+    // Not a control inside a control: the card holds two buttons side by side.
+    expect(wrapper!.find('[data-testid="invite"]').attributes('role')).toBeUndefined()
+    expect(wrapper!.find('[data-testid="invite"] button button').exists()).toBe(false)
+    await wrapper!.find('[data-testid="invite-open"]').trigger('click')
     await flushPromises()
     expect(stackRoutes()).toEqual([HOME, '/pages/user/invite'])
   })

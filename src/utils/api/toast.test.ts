@@ -30,13 +30,13 @@ describe('showToast', () => {
     expect(fake.toasts).toEqual([shown])
   })
 
-  it('places the toast at the bottom unless told otherwise and ignores the second argument', () => {
+  it('places the toast in the middle unless told otherwise and ignores the second argument', () => {
     const toast = vi.spyOn(fake.ui, 'toast')
     showToast('a')
-    showToast('b', 'none', 'center')
+    showToast('b', 'none', 'bottom')
     expect(toast.mock.calls).toEqual([
-      ['a', 'bottom'],
-      ['b', 'center'],
+      ['a', 'center'],
+      ['b', 'bottom'],
     ])
   })
 })

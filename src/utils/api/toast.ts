@@ -25,7 +25,7 @@ export function toastText(text: unknown): string {
   return lang === 'en' || lang === 'zh-Hant' ? texts[lang] : texts['zh-Hans']
 }
 
-/** A short non-blocking toast without icon; the second argument is accepted and ignored. */
-export function showToast(text?: unknown, _icon?: unknown, position: ToastPosition = 'bottom'): void {
+/** A short non-blocking toast without icon, in the middle where it hides no control; the second argument is ignored. */
+export function showToast(text?: unknown, _icon?: unknown, position: ToastPosition = 'center'): void {
   platform().ui.toast(toastText(text), position)
 }
