@@ -21,6 +21,15 @@ export function usdtNetwork(name: unknown): UsdtNetwork | null {
   return m ? (`${m[1].toUpperCase()}20` as UsdtNetwork) : null
 }
 
+/** The Tron address of a 20-byte account id (what a wallet shows for it). */
+export function tronAddressOf(body: Uint8Array): string {
+  if (body.length !== 20) throw new Error('A Tron account id has 20 bytes')
+  const bytes = new Uint8Array(21)
+  bytes[0] = TRON_PREFIX
+  bytes.set(body, 1)
+  return base58check.encode(bytes)
+}
+
 function isTronAddress(text: string): boolean {
   // Base58Check: a bad character, a wrong length or a failed checksum all throw.
   try {

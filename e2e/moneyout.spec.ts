@@ -8,7 +8,7 @@ const EMAIL = `e2e.out.${stamp}@example.com`
 const PASSWORD = 'Sandbox#2030'
 const NEW_PASSWORD = 'Changed#2031'
 const PAY = '135790'
-const ADDRESS = 'TXn3bV7cQ9wE2rT5yU8iP1pA4sD6fG2hJk'
+const ADDRESS = 'TEiJWktBuocqWJpkuHvhLHxzAT2xU4FVQE'
 const SHOTS = 'test-results/moneyout'
 const RECORD_TITLE = en['page.wallet_log_info']
 

@@ -240,7 +240,6 @@ export const en = {
   'err.payee_self': "You cannot transfer to your own account.",
   'err.remark_long': "The remark can have at most 100 characters.",
   'err.withdraw_network': "No withdrawal network is available for your account.",
-  'err.withdraw_address': "Please enter a valid {network} address.",
   'err.withdraw_address_missing': "Please enter the address.",
   'err.withdraw_min': "The minimum per withdrawal is {min} USDT.",
   'err.withdraw_max': "The maximum per withdrawal is {max} USDT.",

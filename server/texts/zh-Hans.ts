@@ -241,7 +241,6 @@ export const zhHans: Record<TextKey, string> = {
   'err.payee_self': "不能转账给自己。",
   'err.remark_long': "备注最多 100 个字符。",
   'err.withdraw_network': "您的账户暂无可用的提现网络。",
-  'err.withdraw_address': "请输入有效的 {network} 地址。",
   'err.withdraw_address_missing': "请输入地址。",
   'err.withdraw_min': "单笔最低提现 {min} USDT。",
   'err.withdraw_max': "单笔最高提现 {max} USDT。",

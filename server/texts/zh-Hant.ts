@@ -241,7 +241,6 @@ export const zhHant: Record<TextKey, string> = {
   'err.payee_self': "不能轉賬給自己。",
   'err.remark_long': "備註最多 100 個字符。",
   'err.withdraw_network': "您的賬戶暫無可用的提現網絡。",
-  'err.withdraw_address': "請輸入有效的 {network} 地址。",
   'err.withdraw_address_missing': "請輸入地址。",
   'err.withdraw_min': "單筆最低提現 {min} USDT。",
   'err.withdraw_max': "單筆最高提現 {max} USDT。",
