@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { AxeBuilder } from '@axe-core/playwright'
 import { solveCaptcha } from './support'
 import en from '../src/locale/en.json' with { type: 'json' }
 import zhHans from '../src/locale/zh-Hans.json' with { type: 'json' }
@@ -175,6 +176,9 @@ test.describe.serial('money out', () => {
       await expect(page.locator('.van-toast--text', { hasText: texts['usdt.not_trc20'] })).toBeVisible()
       await expect(page.getByTestId('pay-confirm')).toBeHidden()
       await shoot(page, `address-${lang}`)
+      // The scan button and the field around it pass the accessibility check in each language.
+      const axe = await new AxeBuilder({ page }).include('.money-field--address').analyze()
+      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
       await form.getByTestId('scan-button').click()
       await expect(page.locator('.van-toast--text', { hasText: texts['scan.permission_denied'] })).toBeVisible()
       await expect(form.locator('input[name="address"]')).toHaveValue(BAD_ADDRESS)
