@@ -26,6 +26,9 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
     trace: 'retain-on-failure',
+    // The web build installs a service worker; flows run without it so no test's cache reaches
+    // another. Tests about it allow it for themselves.
+    serviceWorkers: 'block',
   },
   // The published update is one setting for every client of the sandbox, so its flows run on their
   // own once every other flow is done.

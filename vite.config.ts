@@ -11,6 +11,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { themeDeclarations } from './src/theme'
 import { precompress } from './scripts/build/precompress'
 import { BOOT, homeShell } from './scripts/build/homeShell'
+import { installableWebBuild } from './scripts/pwa'
 
 import { APP_VERSION_CODE, APP_VERSION_NAME } from './src/appVersion.ts'
 
@@ -122,6 +123,7 @@ export default defineConfig({
     Icons({ compiler: 'vue3' }),
     // The shell goes into index.html before the files are compressed.
     homeShell({ localeKey: 'tv_app_locale' }),
+    installableWebBuild(),
     precompress(),
   ],
   // Vue's feature flags: no Options API (every component uses setup), no devtools or hydration

@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { AxeBuilder } from '@axe-core/playwright'
 import { solveCaptcha } from './support'
 import en from '../src/locale/en.json' with { type: 'json' }
+import zhHans from '../src/locale/zh-Hans.json' with { type: 'json' }
 
 // A fresh member of this run moves money out of the wallet on a phone; the demo account is never touched.
 const stamp = Date.now().toString().slice(-7)
@@ -8,7 +10,9 @@ const EMAIL = `e2e.out.${stamp}@example.com`
 const PASSWORD = 'Sandbox#2030'
 const NEW_PASSWORD = 'Changed#2031'
 const PAY = '135790'
-const ADDRESS = 'TXn3bV7cQ9wE2rT5yU8iP1pA4sD6fG2hJk'
+const ADDRESS = 'TEiJWktBuocqWJpkuHvhLHxzAT2xU4FVQE'
+// The same address with its last character changed: the checksum no longer fits.
+const BAD_ADDRESS = 'TEiJWktBuocqWJpkuHvhLHxzAT2xU4FVQF'
 const SHOTS = 'test-results/moneyout'
 const RECORD_TITLE = en['page.wallet_log_info']
 
@@ -152,6 +156,35 @@ test.describe.serial('money out', () => {
     expect(ids).toHaveLength(2)
     expect(ids[0]).toBe(ids[1])
     await expect(tm).toBeHidden({ timeout: 5000 })
+
+    // A malformed address stops before the payment password, in each language; so does a camera
+    // the user refuses (stood in for by a browser that refuses it).
+    await page.addInitScript(() => {
+      if (navigator.mediaDevices) navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Refused', 'NotAllowedError'))
+    })
+    for (const [lang, texts] of [['en', en], ['zh-Hans', zhHans]] as const) {
+      await page.evaluate((l) => localStorage.setItem('tv_app_locale', l), lang)
+      await page.goto('/')
+      await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
+      await open(page, '/pages/wallet/transfer_u')
+      const form = page.getByTestId('transfer-u-page')
+      await expect(form.getByTestId('network')).toHaveText('TRC20')
+      await form.locator('input[name="receive"]').fill('50')
+      await form.locator('input[name="receive"]').blur()
+      await form.locator('input[name="address"]').fill(BAD_ADDRESS)
+      await form.getByTestId('next-step').click()
+      await expect(page.locator('.van-toast--text', { hasText: texts['usdt.not_trc20'] })).toBeVisible()
+      await expect(page.getByTestId('pay-confirm')).toBeHidden()
+      await shoot(page, `address-${lang}`)
+      // The scan button and the field around it pass the accessibility check in each language.
+      const axe = await new AxeBuilder({ page }).include('.money-field--address').analyze()
+      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+      await form.getByTestId('scan-button').click()
+      await expect(page.locator('.van-toast--text', { hasText: texts['scan.permission_denied'] })).toBeVisible()
+      await expect(form.locator('input[name="address"]')).toHaveValue(BAD_ADDRESS)
+      await shoot(page, `scan-denied-${lang}`)
+    }
+    await page.evaluate(() => localStorage.setItem('tv_app_locale', 'en'))
 
     // Withdraw 50 USDT: the wallet pays 51; the service rejects it and the money comes back.
     await walletButton(page, 'Withdraw')

@@ -207,6 +207,9 @@ describe('host names and page headers', () => {
       expect(res.headers['referrer-policy'], url).toBe('no-referrer')
       expect(csp, url).toContain(policy === 'app' ? "script-src 'self'" : "default-src 'none'")
       expect(csp, url).not.toMatch(/script-src[^;]*'unsafe-inline'/)
+      // WebAssembly (the QR reader) may compile; script text may still never be evaluated.
+      if (policy === 'app') expect(csp, url).toMatch(/script-src[^;]*'wasm-unsafe-eval'/)
+      expect(csp, url).not.toMatch(/script-src[^;]*'unsafe-eval'/)
       if (framed) {
         expect(csp, url).toContain("frame-ancestors 'self' http://127.0.0.1:* http://localhost:*")
         expect(res.headers['x-frame-options'], url).toBeUndefined()

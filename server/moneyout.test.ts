@@ -52,7 +52,7 @@ async function ok(ep: string, params: Record<string, string | number>, m: Sessio
 const db = () => sb.app.sandbox.db
 const usdt = (id: number) => balance(db(), member(id), 'USDT')
 const nickOf = (id: number) => db().prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(id) as string
-const TRC = 'T' + 'A'.repeat(33)
+const TRC = 'TP4XJN12r1Ngsx9hRJtLDEXr77XR42x8mY'
 
 describe('payment password', () => {
   it('asks for one to be set first, counts wrong ones and locks for 15 minutes after 5 in a row', async () => {
@@ -154,7 +154,8 @@ describe('USDT withdrawal', () => {
     expect(info.tips.length).toBeGreaterThan(0)
     const base = { usdt: '50', money: '51', networkId: 1, address: TRC, passwd: md5(PAY), requestId: 'u-x' }
     const cases: Array<[Record<string, string | number>, RegExp]> = [
-      [{ address: '0x' + 'a'.repeat(40) }, /valid TRC20 address/],
+      [{ address: '0x' + 'a'.repeat(40) }, /not a TRC20 address/],
+      [{ address: 'TP4XJN12r1Ngsx9hRJtLDEXr77XR42x8mZ' }, /not a TRC20 address/],
       [{ networkId: 2 }, /No withdrawal network/],
       [{ usdt: '9.99', money: '10.99' }, /minimum per withdrawal is 10/],
       [{ usdt: '2000.01', money: '2001.01' }, /maximum per withdrawal is 2000/],

@@ -5,6 +5,7 @@ import { makeSandbox, type Sandbox, type Session } from './test/helpers.ts'
 import { dateTime, money, monthOf, monthRange, monthsBetween } from './services/walletFormat.ts'
 import { balance, member, sumOfEntries } from './services/ledger.ts'
 import { md5 } from '../src/utils/api/md5.ts'
+import { checkUsdtAddress } from '@contract/usdtAddress.ts'
 
 type Rec = Record<string, any>
 
@@ -156,6 +157,8 @@ describe('a new member', () => {
     const n1 = await ok('wallet/networkInfo', { ...inj.networks[0], fromPage: 'wallet_in' }, m)
     const n2 = await ok('wallet/networkInfo', { ...inj.networks[0], fromPage: 'wallet_in' }, m)
     expect(n1.network.address).toMatch(/^T[1-9A-HJ-NP-Za-km-z]{33}$/)
+    // A member's own deposit address passes the withdrawal check (it may be withdrawn to).
+    expect(checkUsdtAddress('TRC20', n1.network.address).ok).toBe(true)
     expect(n2.network.address).toBe(n1.network.address)
     const png = await sb.app.inject({ url: new URL(n1.network.qrcode).pathname })
     expect(png.headers['content-type']).toBe('image/png')

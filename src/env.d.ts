@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 
 import type { api } from '@/utils/api'
 import type * as util from '@/utils/util'

@@ -38,7 +38,7 @@ const THIS_MONTH: Plan[] = [
   { kind: 'card_transfer', amount: '300', status: 'success', data: { card: CARD } },
   { kind: 'proxy_pay', amount: '88', status: 'success', data: { order: 'PO8812001' } },
   { kind: 'deposit', amount: '250.5', status: 'success', network: 3 },
-  { kind: 'withdraw', amount: '201', fee: '1', status: 'success', data: { address: 'TLa2f9Xq8sWmN4kQ7rVb3cYp6dHj1eZu5g' } },
+  { kind: 'withdraw', amount: '201', fee: '1', status: 'success', data: { address: 'TGCYutCTa23VvoEiQnAicsHgYb35CWJiqy' } },
   { kind: 'remit', amount: '500', status: 'success', data: { bank: 'ICBC', card: '**** 6688' } },
   { kind: 'member_out', amount: '60', status: 'success', data: { who: WHO_B } },
   { kind: 'deposit', amount: '40', status: 'failed', network: 2 },
@@ -46,7 +46,7 @@ const THIS_MONTH: Plan[] = [
   { kind: 'member_in', amount: '35.25', status: 'success', data: { who: WHO_B } },
   { kind: 'remit', amount: '150', status: 'failed', data: { bank: 'BOC', card: '**** 1024' } },
   { kind: 'card_fee', amount: '25', status: 'success', data: { card: 'Virtual' } },
-  { kind: 'withdraw', amount: '51', fee: '1', status: 'cancelled', data: { address: 'TPq7Wm2xN5bV8cR3kJ9hL4sD6fG1aZe0yU' } },
+  { kind: 'withdraw', amount: '51', fee: '1', status: 'cancelled', data: { address: 'TDcKDN4Dkr5Aeou1dD1iY5XpaKuy3aGREo' } },
   { kind: 'deposit', amount: '80', status: 'success', network: 2 },
   { kind: 'member_out', amount: '10', status: 'failed', data: { who: WHO_A } },
   { kind: 'proxy_pay', amount: '120', status: 'success', data: { order: 'PO8812003' } },
@@ -57,7 +57,7 @@ const THIS_MONTH: Plan[] = [
   { kind: 'member_in', amount: '200', status: 'success', data: { who: WHO_A } },
   { kind: 'remit', amount: '200', status: 'pending', data: { bank: 'CCB', card: '**** 3300' } },
   { kind: 'deposit', amount: '0.5', status: 'not_credited', network: 1 },
-  { kind: 'withdraw', amount: '101', fee: '1', status: 'pending', data: { address: 'TXn3bV7cQ9wE2rT5yU8iO1pA4sD6fG0hJk' } },
+  { kind: 'withdraw', amount: '101', fee: '1', status: 'pending', data: { address: 'TM8PZvyM3JBi1wfjr9s18UvAFvMh8ECrsU' } },
   { kind: 'deposit', amount: '25', status: 'pending', network: 1 },
 ]
 

@@ -11,9 +11,10 @@ import type { UserRow } from '../services/accounts.ts'
 import { balance, legs, member, move } from '../services/ledger.ts'
 import { UNIT, addRecord, network, openWallet } from '../services/wallet.ts'
 import { checkPayPassword } from '../services/payPassword.ts'
+import { requireUsdtAddress } from '../services/usdtAddress.ts'
 import { cardOwner, ownCard, shownCardNo, type CardRow } from '../services/cards.ts'
 import { memberId as memberIdOf, userByMemberIdText } from '../services/accounts.ts'
-import { addressLooksRight, decimal, setting, withdrawNetworkId, type SettingName } from '../services/moneyoutSettings.ts'
+import { decimal, setting, withdrawNetworkId, type SettingName } from '../services/moneyoutSettings.ts'
 import { cardCredit, withdrawalDue } from '../services/moneyRules.ts'
 import type {
   CardAccountInfo,
@@ -169,7 +170,7 @@ export default [
         const netId = withdrawNetworkId(tx.db, u.id)
         const net = netId ? network(tx.db, netId) : undefined
         if (!net || params.networkId !== net.id) throw new ApiError('err.withdraw_network')
-        if (!addressLooksRight(net.code, params.address)) throw new ApiError('err.withdraw_address', { network: net.title })
+        const address = requireUsdtAddress(net.code, params.address)
         const r = rate(ctx, 'withdraw_rate')
         if (!r) throw new ApiError('err.rate_unavailable')
         const fee = decimal(setting(tx.db, 'withdraw_fee')) ?? new Big(0)
@@ -187,7 +188,7 @@ export default [
           amount: due.times(-1).toFixed(),
           fee: fee.toFixed(),
           status: 'pending',
-          data: { network: net.code, address: params.address, received: `${usdt.toFixed()} ${UNIT}` },
+          data: { network: net.code, address, received: `${usdt.toFixed()} ${UNIT}` },
         })
         tx.apply(legs.freeze(member(u.id), UNIT, due.toFixed()), { kind: 'withdraw', recordId: rid })
         return recordLink(lang, 'moneyout.ok_withdraw', rid)

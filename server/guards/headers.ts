@@ -51,7 +51,9 @@ export function contentSecurityPolicy(url: string, settings: Pick<Settings, 'hos
     k.policy === 'app'
       ? [
           `default-src 'self'`,
-          `script-src 'self' ${own}`,
+          // The QR reader of browsers without a BarcodeDetector is WebAssembly; this admits compiling
+          // it, not eval of script text.
+          `script-src 'self' ${own} 'wasm-unsafe-eval'`,
           // Vant and the screens set inline styles.
           `style-src 'self' 'unsafe-inline'`,
           `img-src 'self' data: blob: ${own}`,

@@ -34,9 +34,3 @@ export function setWithdrawNetwork(db: DB, userId: number, networkId: number | n
   if (networkId === 'default') db.prepare('DELETE FROM withdraw_networks WHERE user_id = ?').run(userId)
   else db.prepare('INSERT INTO withdraw_networks (user_id, network_id) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET network_id = excluded.network_id').run(userId, networkId)
 }
-
-/** A well-formed address for a network: TRC20 is T and 33 base58 characters, the others 0x and 40 hex digits. */
-export function addressLooksRight(code: string, address: string): boolean {
-  if (code === 'TRC20') return /^T[1-9A-HJ-NP-Za-km-z]{33}$/.test(address)
-  return /^0x[0-9a-fA-F]{40}$/.test(address)
-}

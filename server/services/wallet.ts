@@ -1,6 +1,7 @@
 // Wallets, their records and USDT deposits. Money moves only through the ledger.
 import Big from 'big.js'
 import { randomBytes } from 'node:crypto'
+import { tronAddressOf } from '@contract/usdtAddress.ts'
 import type { DB } from '../db/index.ts'
 import { legs, member, move, type LedgerCtx, type Tx } from './ledger.ts'
 
@@ -101,10 +102,9 @@ export function recordOf(db: DB, userId: number, id: number): WalletRecordRow | 
   return db.prepare('SELECT * FROM wallet_records WHERE id = ? AND user_id = ?').get(id, userId) as WalletRecordRow | undefined
 }
 
-const BASE58 = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz'
-
 function randomAddress(code: string): string {
-  if (code === 'TRC20') return 'T' + Array.from(randomBytes(33), (b) => BASE58[b % 58]).join('')
+  // Addresses that pass the withdrawal's own check, so one can be copied from here into it.
+  if (code === 'TRC20') return tronAddressOf(randomBytes(20))
   return '0x' + randomBytes(20).toString('hex')
 }
 

@@ -31,9 +31,12 @@ const documentedKeys = [
   'web_captcha_verification',
 ].sort()
 
-// The app's own keys beside the documented ones: names of controls and the widget library's texts.
+// The app's own keys beside the documented ones: names of controls, the widget library's texts,
+// the QR scanner and the USDT address check.
 const APP_KEYS: Record<string, string> = {
   a11y: 'back, close, country_code, delete_all, dialog, hide_passwd, order_records, show_passwd',
+  scan: 'button, hint, no_camera, permission_denied, unreadable',
+  usdt: 'not_bep20, not_erc20, not_trc20',
   widget: 'loading, pull_to_refresh, release_to_refresh',
 }
 const allKeys = [

@@ -14,6 +14,7 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { CapacitorUpdater } from '@capgo/capacitor-updater'
 import type { HttpResult, NetworkType, Platform } from './types'
+import { nativeScannerOnDemand } from './scanner'
 import { stopInPlace } from './stop'
 import { installLivePackage, runningBuild, type LiveUpdater } from './liveUpdate'
 import { APP_VERSION_CODE, APP_VERSION_NAME, createWebPlatform, measureStatusBar, vantUi } from './web'
@@ -319,6 +320,7 @@ export async function createNativePlatform(): Promise<Platform> {
       },
       installPackage: (bytes, version, url) => installLivePackage(bytes, version, url, running.versionCode, liveDeps),
     },
+    scanner: nativeScannerOnDemand(),
     locale: {
       get: () => storage.get(LOCALE_KEY),
       set(code) {

@@ -52,7 +52,7 @@ export interface PickImageOptions {
   sourceType?: Array<'album' | 'camera'>
 }
 
-export interface Platform {
+export interface Platform extends PlatformScanner {
   /** Persistent key-value storage; reads and writes are synchronous. Values are JSON texts. */
   storage: {
     get(key: string): string | null
@@ -144,5 +144,27 @@ export interface Platform {
     get(): string | null
     /** Returns whether the platform accepted the change. */
     set(code: string): boolean
+  }
+}
+
+/** How a scan ended: the code's text, a failure to tell the user about, or null when cancelled. */
+export type ScanOutcome = { text: string } | { error: 'denied' | 'no_camera' | 'unreadable' } | null
+
+export interface ScanOptions {
+  /** Line shown over the camera picture (where the platform draws its own viewfinder). */
+  hint: string
+  cancelText: string
+}
+
+/** A running scan. `stop` closes the camera; an unfinished scan then ends as cancelled. */
+export interface ScanSession {
+  result: Promise<ScanOutcome>
+  stop(): void
+}
+
+/** QR code scanning; a platform without it has no camera to offer. */
+export interface PlatformScanner {
+  scanner?: {
+    scan(opts: ScanOptions): ScanSession
   }
 }

@@ -1,6 +1,8 @@
 // Browser implementation of the platform.
 import type { BytesResult, HttpResult, ModalOptions, NetworkType, Platform } from './types'
+import { webScanner } from './scanner'
 import { isStopped, stopInPlace } from './stop'
+import { browserWorkerHost, restartIntoNewestBuild } from '@/pwa/restart'
 import { installWebBuild } from '@/update/webInstall'
 
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '@/appVersion'
@@ -432,10 +434,12 @@ export function createWebPlatform(): Platform {
       quit: quitWindow,
       // A web page cannot leave its own tab; a back press on the bottom screen stays.
       leave: () => {},
-      restart: () => location.reload(),
+      // A plain reload would start the build the service worker holds; let a newer one take over first.
+      restart: () => void restartIntoNewestBuild(browserWorkerHost(), () => location.reload()),
       // A browser runs what its origin serves and never downloaded code; see installWebBuild.
       installPackage: (_bytes, version) => installWebBuild(version),
     },
+    scanner: webScanner(),
     locale: {
       get: () => storage.get(LOCALE_KEY),
       set(code) {

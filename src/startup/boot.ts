@@ -99,6 +99,8 @@ async function boot(): Promise<void> {
   await dataIn
   app.mount('#app')
   setInPlaceStop(() => showClosed(app))
+  // The web build keeps its shell for starts without the network; the native shells carry theirs.
+  if (!isNativeShell()) void import('@/pwa/register').then((m) => m.registerServiceWorker())
 }
 
 void boot()

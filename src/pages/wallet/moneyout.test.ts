@@ -5,6 +5,7 @@ import { stackRoutes } from '@/router'
 import { openScreen, setUpKit, type, type Kit } from '@/test'
 import PlatinumCard from './platinum_card.vue'
 import TransferU from './transfer_u.vue'
+import TransferMember from './transfer_member.vue'
 import Passwd from '@/pages/user/passwd.vue'
 import PayPasswd from '@/pages/user/payPasswd.vue'
 
@@ -76,6 +77,57 @@ describe('USDT withdrawal screen', () => {
     await type(w, 'address', 'T1')
     await w.find('[data-testid="next-step"]').trigger('click')
     expect(kit.fake.toasts).toEqual(['Please Select Network'])
+  })
+
+  const U_ACCOUNT = {
+    statInfo: { value: '100', unit: 'USDT' },
+    walletInfo: { unit: 'USDT', fee: '1', fee_unit: 'USDT', rate: '1', min: '10', max: '80' },
+    networkInfo: { networkId: 1, title: 'TRC20' },
+    tips: [],
+  }
+  const TRON = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'
+  const popUpShown = () => document.body.querySelector('[data-testid="pay-confirm"]') !== null && (document.body.querySelector('[data-testid="pay-confirm"]') as HTMLElement).style.display !== 'none'
+
+  it('checks the address against the network after the screen rules and before the pop-up; a scan fills it', async () => {
+    kit.answers['wallet/accountInfo'] = { ok: U_ACCOUNT }
+    kit.fake.scanner = { scan: vi.fn(() => ({ result: Promise.resolve({ text: `tron:${TRON}?amount=5` }), stop() {} })) }
+    ;({ wrapper: w } = await openScreen(TransferU, '/pages/wallet/transfer_u'))
+    const next = async () => {
+      await w.find('[data-testid="next-step"]').trigger('click')
+      await flushPromises()
+    }
+    // A bad address never hides the screen's own first message.
+    await type(w, 'address', 'T1')
+    await next()
+    expect(kit.fake.toasts.at(-1)).toBe('Please enter theReceive Amount')
+    await w.find('[data-testid="all"]').trigger('click')
+    await next()
+    expect(kit.fake.toasts.at(-1)).toBe('This is not a TRC20 address')
+    expect(popUpShown()).toBe(false)
+    await w.find('[data-testid="scan-button"]').trigger('click')
+    await flushPromises()
+    expect((w.find('input[name="address"]').element as HTMLInputElement).value).toBe(TRON)
+    const told = kit.fake.toasts.length
+    await next()
+    expect(kit.fake.toasts).toHaveLength(told)
+    expect(popUpShown()).toBe(true)
+    expect(kit.posts('wallet/t2usdt')).toHaveLength(0)
+  })
+})
+
+describe('member transfer screen', () => {
+  it('a scanned payee ID keeps its digits and counts as entered without a blur', async () => {
+    kit.answers['wallet/accountInfo'] = { ok: { statInfo: { value: '100', unit: 'USDT' } } }
+    kit.fake.scanner = { scan: vi.fn(() => ({ result: Promise.resolve({ text: 'ID: 8800-123 ' }), stop() {} })) }
+    ;({ wrapper: w } = await openScreen(TransferMember, '/pages/wallet/transfer_member'))
+    await w.find('[data-testid="scan-button"]').trigger('click')
+    await flushPromises()
+    expect((w.find('input[name="payee_id"]').element as HTMLInputElement).value).toBe('8800123')
+    await type(w, 'amount', '5')
+    await w.find('input[name="amount"]').trigger('blur')
+    await w.find('[data-testid="next-step"]').trigger('click')
+    await flushPromises()
+    expect(kit.fake.toasts.join()).not.toMatch(/Payee ID/i)
   })
 })
 
