@@ -40,6 +40,8 @@ async function openRegistration(page: Page) {
 }
 
 async function chooseHongKong(page: Page, screen: Locator) {
+  // A tap while the screen is still sliding in can land on the one it covers.
+  await expect(page.locator('.tv-page-enter-active, .tv-page-leave-active')).toHaveCount(0)
   await screen.getByTestId('country-btn').click()
   await page.getByTestId('country-row').filter({ hasText: '（+852）' }).click()
   await expect(screen.getByTestId('country-btn')).toHaveText('+852')
