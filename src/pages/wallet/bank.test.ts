@@ -44,7 +44,7 @@ describe('order-number payment', () => {
   it('keeps only the answer to the latest look-up, so the order shown is the order paid', async () => {
     kit.answers['wallet/accountInfo'] = { ok: ACCOUNT }
     ;({ wrapper: w } = await openScreen(ProxyPay, '/pages/wallet/proxy_pay'))
-    const held: Array<(r: unknown) => void> = []
+    const held: Array<(r: any) => void> = []
     const base = kit.fake.onPost
     kit.fake.onPost = (p) => (p.url.endsWith('wallet/paymentOrderInfo') ? new Promise((res) => held.push(res)) : base(p))
     await type(w, 'payment_number', 'PO1')
