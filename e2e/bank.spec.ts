@@ -11,7 +11,9 @@ const PAY = '135790'
 const SHOTS = 'test-results/bank'
 
 async function openApp(page: Page, lang = 'en') {
-  await page.addInitScript((code) => localStorage.setItem('tv_app_locale', code), lang)
+  await page.addInitScript((code) => {
+    if (!localStorage.getItem('tv_app_locale')) localStorage.setItem('tv_app_locale', code)
+  }, lang)
   await page.goto('/')
   await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
 }
