@@ -289,7 +289,7 @@ describe('record detail and actions', () => {
 
 // Routes of the app that wallet answers may name.
 const ROUTES = new Set(
-  'wallet/in wallet/hash wallet/logs wallet/log_info wallet/transfer_member wallet/platinum_card wallet/transfer_u wallet/union_pay wallet/proxy_pay'
+  'wallet/in wallet/hash wallet/logs wallet/log_info wallet/transfer_member wallet/platinum_card wallet/transfer_u wallet/union_pay wallet/proxy_pay wallet/remit wallet/agents cards/accounts'
     .split(' ')
     .map((r) => `/pages/${r}`),
 )

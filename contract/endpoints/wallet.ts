@@ -2,6 +2,7 @@
 
 import type { LinkRecord } from '../link'
 import type { MoneyOutAccountInfo, MoneyOutAccountInfoParams } from './wallet-out'
+import type { BankAccountInfo, BankAccountInfoParams } from './bank'
 
 /** A link record that always names where it leads. */
 export interface WalletLink extends LinkRecord {
@@ -150,7 +151,7 @@ export interface NetworkInfoPayload {
 export type WalletMoreActionParams = Partial<NetworkEntry> & { fromPage?: string; action: string }
 
 export interface AccountInfoParams {
-  fromPage: 'wallet_hash' | MoneyOutAccountInfoParams['fromPage']
+  fromPage: 'wallet_hash' | MoneyOutAccountInfoParams['fromPage'] | BankAccountInfoParams
   /** The card, with "wallet_2_card". */
   pid?: MoneyOutAccountInfoParams['pid']
 }
@@ -173,6 +174,6 @@ export interface WalletEndpoints {
   'wallet/networkInfo': { params: NetworkInfoParams; payload: NetworkInfoPayload }
   'wallet/walletMoreAction': { params: WalletMoreActionParams; payload: ActionResult }
   // Each money-moving screen reads its own record (wallet-out), the hash check the networks.
-  'wallet/accountInfo': { params: AccountInfoParams; payload: AccountInfoPayload | MoneyOutAccountInfo }
+  'wallet/accountInfo': { params: AccountInfoParams; payload: AccountInfoPayload | MoneyOutAccountInfo | BankAccountInfo }
   'wallet/hashCheck': { params: HashCheckParams; payload: ActionResult }
 }

@@ -262,4 +262,70 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 8,
+    name: 'banks, payees, remittance, payment orders',
+    sql: `
+      CREATE TABLE banks (
+        id INTEGER PRIMARY KEY,
+        chinese_name TEXT NOT NULL,
+        chinese_traditional_name TEXT NOT NULL,
+        english_name TEXT NOT NULL,
+        debit_card INTEGER NOT NULL DEFAULT 1,
+        credit_card INTEGER NOT NULL DEFAULT 0,
+        -- 0: no longer paid out to; payees of it stay but cannot be sent to.
+        offered INTEGER NOT NULL DEFAULT 1
+      );
+      INSERT INTO banks (id, chinese_name, chinese_traditional_name, english_name, debit_card, credit_card) VALUES
+        (1, '中国工商银行', '中國工商銀行', 'Industrial and Commercial Bank of China', 1, 1),
+        (2, '中国建设银行', '中國建設銀行', 'China Construction Bank', 1, 1),
+        (3, '中国农业银行', '中國農業銀行', 'Agricultural Bank of China', 1, 0),
+        (4, '中国银行', '中國銀行', 'Bank of China', 1, 1),
+        (5, '交通银行', '交通銀行', 'Bank of Communications', 1, 0),
+        (6, '招商银行', '招商銀行', 'China Merchants Bank', 1, 1),
+        (7, '中国邮政储蓄银行', '中國郵政儲蓄銀行', 'Postal Savings Bank of China', 1, 0),
+        (8, '中信银行', '中信銀行', 'China CITIC Bank', 1, 1),
+        (9, '中国光大银行', '中國光大銀行', 'China Everbright Bank', 1, 0),
+        (10, '中国民生银行', '中國民生銀行', 'China Minsheng Bank', 1, 1),
+        (11, '兴业银行', '興業銀行', 'Industrial Bank', 1, 0),
+        (12, '上海浦东发展银行', '上海浦東發展銀行', 'Shanghai Pudong Development Bank', 1, 1),
+        (13, '平安银行', '平安銀行', 'Ping An Bank', 1, 0),
+        (14, '华夏银行', '華夏銀行', 'Hua Xia Bank', 1, 0);
+      CREATE TABLE payees (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        bank_id INTEGER NOT NULL REFERENCES banks(id),
+        last_name TEXT NOT NULL,
+        first_name TEXT NOT NULL,
+        last_name_en TEXT NOT NULL,
+        first_name_en TEXT NOT NULL,
+        card_no TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (user_id, card_no)
+      );
+      CREATE TABLE remit_activations (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        activated_at INTEGER NOT NULL
+      );
+      CREATE TABLE bank_settings (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      INSERT INTO bank_settings (name, value) VALUES
+        ('remit_open_fee', '15'), ('remit_fee', '2'), ('remit_rate', '7.1234'), ('remit_min', '100'), ('remit_max', '20000'),
+        ('remit_intro', '1');
+      CREATE TABLE payment_orders (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        number TEXT NOT NULL UNIQUE,
+        creator_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        amount TEXT NOT NULL,
+        title TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'paid')),
+        payer_id INTEGER REFERENCES users(id),
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX payment_orders_creator ON payment_orders(creator_id, status);
+    `,
+  },
 ]

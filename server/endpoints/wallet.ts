@@ -42,7 +42,8 @@ import type {
   WalletLogsPayload,
 } from '@contract/endpoints/wallet.ts'
 import type { UserRow } from '../services/accounts.ts'
-import { MONEY_OUT_PAGES, moneyOutAccountInfo } from './walletOut.ts'
+import { MONEY_OUT_PAGES, moneyOutAccountInfo, type MoneyOutPage } from './walletOut.ts'
+import { BANK_PAGES, bankAccountInfo, type BankPage } from './bank.ts'
 import { cardsOf, shownCardNo, type CardRow } from '../services/cards.ts'
 
 const link = (mpUrl: string) => ({ mpUrl, openType: '', login: 1 })
@@ -85,6 +86,8 @@ function recordTitle(t: ReturnType<typeof tr>, r: WalletRecordRow, d: RecordData
       return t('wallet.title_remit_open')
     case 'proxy_pay':
       return t('wallet.title_proxy_pay', { order: d.order ?? '' })
+    case 'proxy_in':
+      return t('wallet.title_proxy_in', { order: d.order ?? '' })
     case 'card_fee':
       return t('wallet.title_card_fee', { card: d.card ?? '' })
   }
@@ -151,6 +154,8 @@ function buttons(t: ReturnType<typeof tr>, base: string, cards: CardRow[]): { ma
               right: '',
               ...link(`/pages/wallet/platinum_card?pid=${c.id}`),
             })),
+            { title: t('wallet.btn_remit_send'), desc: t('wallet.btn_banks_desc'), faceImg: img('nav-card'), right: '', ...link('/pages/wallet/agents?nextAction=wallet2union') },
+            { title: t('wallet.btn_payees'), desc: t('wallet.btn_payees_desc'), faceImg: img('nav-transfer'), right: '', ...link('/pages/cards/accounts') },
           ],
         },
         ...link(''),
@@ -163,7 +168,8 @@ function buttons(t: ReturnType<typeof tr>, base: string, cards: CardRow[]): { ma
         icon: 'icon-bank',
         confirmTxt: t('wallet.remit_confirm'),
         confirmTitle: t('wallet.remit_confirm_btn'),
-        ...link('/pages/wallet/union_pay'),
+        // The activation screen passes straight on to the remittance once the service is active.
+        ...link('/pages/wallet/remit'),
       },
       { title: t('wallet.btn_proxy'), icon: 'icon-shopping', ...link('/pages/wallet/proxy_pay') },
       { title: t('wallet.btn_hash'), icon: 'icon-search', ...link('/pages/wallet/hash') },
@@ -414,11 +420,12 @@ export default [
     name: 'wallet/accountInfo',
     session: 'required',
     params: {
-      fromPage: p.oneOf(['wallet_hash', ...MONEY_OUT_PAGES] as const, { required: true, err: 'err.from_page' }),
+      fromPage: p.oneOf(['wallet_hash', ...MONEY_OUT_PAGES, ...BANK_PAGES] as const, { required: true, err: 'err.from_page' }),
       pid: p.int({ min: 0, err: 'err.card_missing' }),
     },
     handle({ ctx, lang, base, user, params }) {
-      if (params.fromPage !== 'wallet_hash' && params.fromPage !== '') return moneyOutAccountInfo(ctx, lang, user!, params.fromPage, params.pid)
+      if ((BANK_PAGES as readonly string[]).includes(params.fromPage)) return bankAccountInfo(ctx, lang, user!, params.fromPage as BankPage)
+      if (params.fromPage !== 'wallet_hash' && params.fromPage !== '') return moneyOutAccountInfo(ctx, lang, user!, params.fromPage as MoneyOutPage, params.pid)
       const payload: AccountInfoPayload = { networks: networkEntries(ctx, lang, user!), networkInfo: fixedNetwork(ctx, base, user!) }
       return payload
     },

@@ -36,11 +36,11 @@ function amount(err: TextKey): Field<string> {
   }
 }
 
-const requestId = p.text({ max: 64, required: true, pattern: /^[A-Za-z0-9-]{1,64}$/, err: 'err.request_id' })
+export const requestId = p.text({ max: 64, required: true, pattern: /^[A-Za-z0-9-]{1,64}$/, err: 'err.request_id' })
 
 const available = (ctx: Ctx, user: UserRow): string => balance(ctx.db, member(user.id), UNIT).available
 
-const recordLink = (lang: Lang, key: TextKey, id: number): MoneyOutAnswer => ({
+export const recordLink = (lang: Lang, key: TextKey, id: number): MoneyOutAnswer => ({
   title: text(lang, key),
   mpUrl: `/pages/wallet/log_info?pid=${id}`,
   openType: 'redirectTo',

@@ -16,6 +16,7 @@ export type RecordKind =
   | 'remit'
   | 'remit_open'
   | 'proxy_pay'
+  | 'proxy_in'
   | 'card_fee'
 export type RecordStatus = 'success' | 'pending' | 'failed' | 'cancelled' | 'not_credited'
 
@@ -29,6 +30,7 @@ export const KINDS: Record<RecordKind, { dir: 'in' | 'out'; filter?: 'transfer' 
   remit: { dir: 'out', filter: 'transfer' },
   remit_open: { dir: 'out' },
   proxy_pay: { dir: 'out', filter: 'proxyPay' },
+  proxy_in: { dir: 'in', filter: 'proxyPay' },
   card_fee: { dir: 'out' },
 }
 

@@ -139,7 +139,7 @@ describe('pay-password confirmation', () => {
     await open()
     await tapNext()
     await typePasswd('2468')
-    ;(document.body.querySelector('.van-popup__close-icon') as HTMLElement).click()
+    ;(document.body.querySelector('[data-testid="pay-close"]') as HTMLElement).click()
     await flushPromises()
     expect(popupOpen()).toBe(false)
     await tapNext()

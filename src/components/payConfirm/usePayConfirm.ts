@@ -12,8 +12,8 @@ import type { WalletOutEndpoints } from '@contract/endpoints/wallet-out'
 /** Delay between the success toast and following the answer. */
 export const FOLLOW_DELAY_MS = 1500
 
-/** The calls a payment password confirms; remittance and order payment join later. */
-export type PayEndpoint = keyof WalletOutEndpoints
+/** The calls a payment password confirms. */
+export type PayEndpoint = keyof WalletOutEndpoints | 'wallet/t2Union' | 'wallet/proxyPay'
 
 export interface PayConfirmOptions<E extends PayEndpoint = PayEndpoint> {
   endpoint: E
@@ -28,6 +28,8 @@ export interface PayConfirmOptions<E extends PayEndpoint = PayEndpoint> {
   renew?: 'now' | 'nextShow'
   /** How a refusal is told: a one-button dialog that closes the pop-up, or a toast that keeps it. */
   failure?: 'dialog' | 'toast'
+  /** Runs after a success, before the answer is followed (clearing what was paid). */
+  onSuccess?: (answer: LinkRecord) => void
 }
 
 export function usePayConfirm<E extends PayEndpoint>(o: PayConfirmOptions<E>) {
@@ -70,8 +72,8 @@ export function usePayConfirm<E extends PayEndpoint>(o: PayConfirmOptions<E>) {
       platform().ui.hideLoading()
       if (failed) {
         submitting.value = false
-        if (o.failure === 'toast') return showToast(payload)
         passwd.value = ''
+        if (o.failure === 'toast') return showToast(payload)
         show.value = false
         void platform().ui.modal({ title: '', content: String(payload ?? ''), showCancel: false, confirmText: t('action.confirm') })
         return
@@ -85,6 +87,7 @@ export function usePayConfirm<E extends PayEndpoint>(o: PayConfirmOptions<E>) {
         submitted = true
       }
       const answer = (payload ?? {}) as LinkRecord & { title?: unknown }
+      o.onSuccess?.(answer)
       if (answer.title) showToast(answer.title)
       if (typeof answer.mpUrl === 'string' && answer.mpUrl) timers.setTimeout(() => gotoUrl(answer), FOLLOW_DELAY_MS)
     })

@@ -6,16 +6,20 @@ import { NAV_BACK_DELAY_MS } from '@/utils/util'
 import { onShow, pageStack, usePageTimer } from '@/router'
 import type { AccountInfoParams } from '@contract/endpoints/wallet'
 
-export interface AccountInfoOptions {
+export interface AccountInfoOptions<T = object> {
   /** The record's `fromPage` and any further parameters. */
   params: () => AccountInfoParams
   /** Covers the call with the modal overlay. */
   overlay?: boolean
   /** False skips the call (a screen opened without what it needs). */
   enabled?: () => boolean
+  /** False: a failed load leaves the screen open as it was. */
+  backOnFailure?: boolean
+  /** Sees the payload first; false keeps it from being shown (the screen went elsewhere). */
+  accept?: (payload: T) => boolean
 }
 
-export function useAccountInfo<T extends object>(o: AccountInfoOptions): { account: Ref<T>; shown: Ref<boolean> } {
+export function useAccountInfo<T extends object>(o: AccountInfoOptions<T>): { account: Ref<T>; shown: Ref<boolean> } {
   const account = ref({}) as Ref<T>
   const shown = ref(false)
   const timers = usePageTimer()
@@ -27,10 +31,12 @@ export function useAccountInfo<T extends object>(o: AccountInfoOptions): { accou
       if (o.overlay) platform().ui.hideLoading()
       if (failed) {
         showToast(payload)
-        timers.setTimeout(() => pageStack.back(), NAV_BACK_DELAY_MS)
+        if (o.backOnFailure !== false) timers.setTimeout(() => pageStack.back(), NAV_BACK_DELAY_MS)
         return
       }
-      account.value = (payload ?? {}) as T
+      const got = (payload ?? {}) as T
+      if (o.accept && !o.accept(got)) return
+      account.value = got
       shown.value = true
     })
   })

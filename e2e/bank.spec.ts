@@ -1,0 +1,227 @@
+import { expect, test } from './axe'
+import type { Locator, Page } from '@playwright/test'
+import { solveCaptcha } from './support'
+
+// A fresh member of this run activates remittance, adds a payee, remits, and pays and creates orders by
+// number; outside events come from the control page. The demo account is never touched.
+const stamp = Date.now().toString().slice(-7)
+const EMAIL = `e2e.bank.${stamp}@example.com`
+const PASSWORD = 'Sandbox#2030'
+const PAY = '135790'
+const SHOTS = 'test-results/bank'
+
+async function openApp(page: Page, lang = 'en') {
+  await page.addInitScript((code) => {
+    if (!localStorage.getItem('tv_app_locale')) localStorage.setItem('tv_app_locale', code)
+  }, lang)
+  await page.goto('/')
+  await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
+}
+
+async function open(page: Page, url: string) {
+  await page.evaluate((u) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $api: { gotoUrl(l: object): void } } } } }).__vue_app__
+    app.config.globalProperties.$api.gotoUrl({ mpUrl: u, openType: '', login: 1 })
+  }, url)
+}
+
+async function codeFor(page: Page, type: string, after = 0): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const res = await page.request.get(`/sandbox/inbox.json?to=${encodeURIComponent(EMAIL)}`)
+      const items = ((await res.json()) as { items: Array<{ id: number; code: string; type: string }> }).items
+      code = items.find((m) => m.type === type && m.id > after)?.code ?? ''
+      return code !== ''
+    })
+    .not.toBe('')
+  return code
+}
+
+async function lastInboxId(page: Page): Promise<number> {
+  const items = ((await (await page.request.get(`/sandbox/inbox.json?to=${encodeURIComponent(EMAIL)}`)).json()) as { items: Array<{ id: number }> }).items
+  return items[0]?.id ?? 0
+}
+
+async function getCode(page: Page, screen: Locator) {
+  await expect(screen.getByTestId('send-msg')).toHaveText(/Get Code|获取验证码/, { timeout: 65_000 })
+  await screen.getByTestId('send-msg').click()
+  await solveCaptcha(page)
+  await expect(screen.getByTestId('send-msg')).toHaveText(/\d+s/)
+}
+
+async function control(page: Page, path: string, data: Record<string, string | number>) {
+  const res = await page.request.post(`/sandbox/control/${path}`, { data })
+  expect(res.ok(), await res.text()).toBe(true)
+  return (await res.json()) as Record<string, any>
+}
+const bankState = async (page: Page) => (await (await page.request.get(`/sandbox/control/bank/state?member=${encodeURIComponent(EMAIL)}`)).json()) as Record<string, any>
+
+async function shoot(page: Page, name: string) {
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  await page.waitForTimeout(450)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+const toast = (page: Page, text: string | RegExp) => expect(page.locator('.van-toast--text', { hasText: text })).toBeVisible()
+
+async function pay(page: Page, passwd: string) {
+  const popup = page.locator('[data-testid="pay-confirm"]:visible')
+  await expect(popup).toBeVisible()
+  await popup.locator('input[name="pay_passwd"]').fill(passwd)
+  await popup.getByTestId('pay-submit').click()
+}
+
+test.describe.serial('bank remittance and orders', () => {
+  test('a new member activates remittance, adds a payee, remits and sees a rejected one refunded; pays and creates orders', async ({ page }) => {
+    test.setTimeout(300_000)
+    await openApp(page)
+
+    // Register, fund and set the payment password.
+    await page.locator('.tv-tabbar [data-tab="1"]').click()
+    const reg = page.getByTestId('reg-page')
+    await reg.getByTestId('kind-email').click()
+    await reg.locator('input[name="email"]').fill(EMAIL)
+    await reg.getByTestId('terms').click()
+    await getCode(page, reg)
+    await reg.locator('input[name="code"]').fill(await codeFor(page, 'reg'))
+    await reg.locator('input[name="passwd"]').fill(PASSWORD)
+    await reg.getByTestId('submit').click()
+    await toast(page, 'Registration successful')
+    await expect(page.locator('[data-testid="greeting"]', { hasText: 'Tulvex' })).toBeVisible()
+    await control(page, 'wallet/deposit', { member: EMAIL, networkId: 1, amount: '500', mode: 'instant' })
+    await open(page, '/pages/user/payPasswd')
+    const pp = page.getByTestId('pay-passwd-page')
+    await pp.locator('input[name="passwd"]').fill(PAY)
+    await pp.locator('input[name="re_passwd"]').fill(PAY)
+    await pp.locator('input[name="account_passwd"]').fill(PASSWORD)
+    const before = await lastInboxId(page)
+    await getCode(page, pp)
+    await pp.locator('input[name="msg_code"]').fill(await codeFor(page, 'payPasswd', before))
+    await pp.getByTestId('submit').click()
+    await toast(page, 'Your payment password has been set.')
+    await expect(pp).toBeHidden()
+
+    // Activate: a wrong password is a one-button dialog, the right one charges the fee and leads on.
+    await open(page, '/pages/wallet/remit')
+    const remit = page.getByTestId('remit-page')
+    await expect(remit.getByTestId('fee')).toHaveText('15 USDT')
+    await shoot(page, 'remit-en')
+    await remit.getByTestId('open-remit').click()
+    await expect(page.getByTestId('balance-after')).toHaveText('485.00 USDT')
+    await shoot(page, 'remit-confirm-en')
+    await pay(page, '000000')
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toContainText('Wrong payment password')
+    await dialog.locator('.van-dialog__confirm').click()
+    await remit.getByTestId('open-remit').click()
+    await pay(page, PAY)
+    await toast(page, 'Remittance activated.')
+    const union = page.getByTestId('union-pay-page')
+    await expect(union.getByTestId('balance')).toHaveText('485')
+
+    // Add a payee through the bank list: the Latin names fill in from the Chinese ones.
+    await union.getByTestId('choose-payee').click()
+    const list = page.getByTestId('payees-page')
+    await expect(list.getByTestId('payee-add')).toBeVisible()
+    await list.getByTestId('payee-add').click()
+    const form = page.getByTestId('payee-form')
+    await form.getByTestId('next-step').click()
+    await toast(page, 'Select Bank')
+    await form.getByTestId('bank-row').click()
+    const banks = page.getByTestId('banks-page')
+    await expect(banks.getByTestId('bank-row').first()).toBeVisible()
+    await shoot(page, 'agents-en')
+    await banks.locator('[data-testid="bank-row"][data-id="4"]').click()
+    await expect(form.getByTestId('bank-name')).toHaveText('Bank of China')
+    await form.locator('input[name="card_no"]').fill('6222 0212-3456.7890')
+    await form.locator('input[name="last_name"]').fill('王')
+    await form.locator('input[name="first_name"]').click()
+    await form.locator('input[name="first_name"]').fill('小明')
+    await form.locator('input[name="last_name_en"]').click()
+    await expect(form.locator('input[name="card_no"]')).toHaveValue('6222021234567890')
+    await expect(form.locator('input[name="last_name_en"]')).toHaveValue('WANG')
+    await expect(form.locator('input[name="first_name_en"]')).toHaveValue('XIAOMING')
+    await shoot(page, 'account-new-en')
+    await form.getByTestId('next-step').click()
+    await toast(page, 'Payee saved.')
+    await expect(form).toBeHidden()
+    const row = list.getByTestId('payee-row').first()
+    await expect(row).toContainText('王小明（WANG XIAOMING）')
+    await shoot(page, 'accounts-en')
+    await row.click()
+
+    // Remit 1000 CNY.
+    await expect(union.getByTestId('payee-name')).toHaveText('王小明（WANG XIAOMING）')
+    await union.locator('input[name="rmb"]').fill('1000')
+    await union.locator('input[name="rmb"]').blur()
+    await expect(union.getByTestId('you-pay')).toHaveText('142.39 USDT')
+    await shoot(page, 'union-pay-en')
+    await union.getByTestId('next-step').click()
+    await shoot(page, 'union-pay-confirm-en')
+    await pay(page, PAY)
+    await toast(page, 'Transfer submitted.')
+    await expect(union).toBeHidden()
+    const pending = (await bankState(page)).remittances as Array<{ id: number; data: Record<string, string> }>
+    expect(pending).toHaveLength(1)
+    expect(pending[0].data.card).toBe('6222 **** **** 7890')
+
+    // Rejected on the control page: the balance comes back.
+    await control(page, 'bank/reject', { member: EMAIL, id: pending[0].id, reason: 'Name mismatch' })
+    await open(page, '/pages/wallet/union_pay')
+    await expect(page.getByTestId('union-pay-page').getByTestId('balance')).toHaveText('485')
+
+    // Pay a seeded order by its number; a second look-up says it is paid.
+    await open(page, '/pages/wallet/proxy_pay')
+    const proxy = page.getByTestId('proxy-pay-page')
+    await proxy.locator('input[name="payment_number"]').fill('PO8800000001')
+    await proxy.locator('input[name="payment_number"]').blur()
+    await expect(proxy.getByTestId('fund')).toHaveText('Textbooks 教材')
+    await expect(proxy.getByTestId('order-money')).toHaveText('25.5 USD')
+    await shoot(page, 'proxy-pay-en')
+    await proxy.getByTestId('next-step').click()
+    await pay(page, PAY)
+    await toast(page, 'Order paid.')
+    await open(page, '/pages/wallet/proxy_pay')
+    const proxy2 = page.getByTestId('proxy-pay-page').last()
+    await proxy2.locator('input[name="payment_number"]').fill('PO8800000001')
+    await proxy2.locator('input[name="payment_number"]').blur()
+    await toast(page, 'already been paid')
+    await expect(proxy2.locator('input[name="payment_number"]')).toHaveValue('')
+    await expect(proxy2.getByTestId('fund')).toHaveText('-')
+
+    // Create one and see it paid from the control page.
+    await proxy2.getByTestId('tab-create').click()
+    await proxy2.locator('input[name="money"]').fill('12.5')
+    await proxy2.locator('input[name="payment_tips"]').fill('Rent')
+    await shoot(page, 'proxy-create-en')
+    await proxy2.getByTestId('create-submit').click()
+    await toast(page, /Order PO\d{10} created/)
+    const orders = (await bankState(page)).orders as Array<{ number: string }>
+    expect(orders).toHaveLength(1)
+    await control(page, 'bank/pay', { member: EMAIL, number: orders[0].number })
+    expect((await bankState(page)).orders).toEqual([])
+    await open(page, '/pages/wallet/proxy_pay')
+    await expect(page.getByTestId('proxy-pay-page').last().getByTestId('balance')).toHaveText('472 USDT')
+
+    // The same screens in Simplified Chinese.
+    await page.evaluate(() => localStorage.setItem('tv_app_locale', 'zh-Hans'))
+    await control(page, 'bank/reset', { member: EMAIL })
+    for (const [url, name, id] of [
+      ['/pages/wallet/remit', 'remit', 'remit-page'],
+      ['/pages/wallet/agents', 'agents', 'banks-page'],
+      ['/pages/cards/accounts', 'accounts', 'payees-page'],
+      ['/pages/cards/account_new', 'account-new', 'payee-form'],
+      ['/pages/wallet/union_pay', 'union-pay', 'union-pay-page'],
+      ['/pages/wallet/proxy_pay', 'proxy-pay', 'proxy-pay-page'],
+    ] as const) {
+      await page.goto('/')
+      await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
+      await open(page, url)
+      await expect(page.getByTestId(id).locator('> *').first()).toBeVisible()
+      await shoot(page, `${name}-zh`)
+    }
+    await page.getByTestId('proxy-pay-page').getByTestId('tab-create').click()
+    await shoot(page, 'proxy-create-zh')
+  })
+})
