@@ -9,7 +9,7 @@ import type { FormParams } from '@/globalData'
 import type { BankRecord, PayeeRecord } from '@contract/endpoints/bank'
 
 const LANGS: LangCode[] = ['en', 'zh-Hans', 'zh-Hant']
-const tr = (lang: LangCode) => (k: string) => tables[lang][k] ?? k
+const tr = (lang: LangCode) => (k: string) => tables[lang]?.[k] ?? k
 const acct = (b: string, o: { fee?: string; rate?: string; min?: string; max?: string } = {}): UnionAccount => ({
   statInfo: { value: b, unit: 'USDT' },
   walletInfo: { unit: 'USDT', fee: o.fee ?? '2', fee_unit: 'USDT', rate: o.rate ?? '7', min: o.min ?? '', max: o.max ?? '' },
