@@ -53,7 +53,7 @@ function buttons(lang: Lang, c: CardRow): CardButton[] {
   const logs: CardButton = { title: t('card.btn_logs'), icon: 'icon-profile', ...link(`/pages/cards/cardLogs?pid=${c.id}`) }
   const more: CardButton = {
     title: t('card.btn_more'),
-    icon: 'icon-appstore',
+    icon: 'icon-ellipsis',
     type: 'popup',
     popup: {
       title: t('card.more_title'),
