@@ -14,6 +14,7 @@ export type Endpoints =
   & import('./wallet-out').WalletOutEndpoints
   & import('./mcenterPasswords').McenterPasswordEndpoints
   & import('./card').CardEndpoints
+  & import('./card').CardTopupEndpoints
 
 export type EndpointName = keyof Endpoints
 export type Params<E extends EndpointName> = Endpoints[E]['params']

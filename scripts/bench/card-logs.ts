@@ -24,7 +24,7 @@ const settings = loadSettings()
 const app = buildServer({
   settings: { ...settings, db: path.join(work, 'sandbox.db'), uploadsDir: path.join(work, 'uploads'), clientDir: path.join(work, 'client'), dialog: false, logCodes: false, port: 0 },
 })
-await app.listen({ host: '127.0.0.1', port: 0 })
+await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT ?? 0) })
 const addr = app.server.address()
 const port = typeof addr === 'object' && addr ? addr.port : 0
 // The client is built for the port we got, then served by the same server.
