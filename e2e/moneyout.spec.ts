@@ -68,6 +68,9 @@ async function getCode(page: Page, screen: Locator) {
   await expect(screen.getByTestId('send-msg')).toHaveText(/Resend \d+s/)
 }
 
+// A toast's text shows twice (the toast and the screen-reader live region): look at the toast.
+const toastText = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
+
 async function control(page: Page, path: string, data: Record<string, string | number>) {
   const res = await page.request.post(`/sandbox/control/${path}`, { data })
   expect(res.ok(), await res.text()).toBe(true)
@@ -102,7 +105,7 @@ test.describe.serial('money out', () => {
     await reg.locator('input[name="code"]').fill(await codeFor(page, EMAIL, 'reg'))
     await reg.locator('input[name="passwd"]').fill(PASSWORD)
     await reg.getByTestId('submit').click()
-    await expect(page.locator('.van-toast--text', { hasText: 'Registration successful' })).toBeVisible()
+    await expect(toastText(page, 'Registration successful')).toBeVisible()
     await expect(page.locator('[data-testid="greeting"]', { hasText: 'Tulvex' })).toBeVisible()
     const member = EMAIL
 
@@ -123,7 +126,7 @@ test.describe.serial('money out', () => {
     await pp.locator('input[name="msg_code"]').fill(await codeFor(page, EMAIL, 'payPasswd', before))
     await shoot(page, 'pay-passwd')
     await pp.getByTestId('submit').click()
-    await expect(page.locator('.van-toast--text', { hasText: 'Your payment password has been set.' })).toBeVisible()
+    await expect(toastText(page, 'Your payment password has been set.')).toBeVisible()
     await expect(pp).toBeHidden()
 
     // Pay the seeded member: a wrong password gets a one-button dialog, the right one goes through.
@@ -149,7 +152,7 @@ test.describe.serial('money out', () => {
     await expect(tm.locator('input[name="amount"]')).toHaveValue('20')
     await tm.getByTestId('next-step').click()
     await pay(page, PAY)
-    await expect(page.locator('.van-toast--text', { hasText: 'Transfer sent.' })).toBeVisible()
+    await expect(toastText(page, 'Transfer sent.')).toBeVisible()
     // The answer leads to the record, in place of the transfer screen.
     await expect(page.locator('.tv-titlebar__title').last()).toHaveText(RECORD_TITLE)
     const ids = posts.map((p) => new URLSearchParams(p).get('requestId'))
@@ -199,7 +202,7 @@ test.describe.serial('money out', () => {
     await shoot(page, 'transfer-u')
     await tu.getByTestId('next-step').click()
     await pay(page, PAY)
-    await expect(page.locator('.van-toast--text', { hasText: 'Withdrawal submitted. It is being processed.' })).toBeVisible()
+    await expect(toastText(page, 'Withdrawal submitted. It is being processed.')).toBeVisible()
     await expect(tu).toBeHidden({ timeout: 5000 })
     const pending = (await (await page.request.get(`/sandbox/control/moneyout/state?member=${encodeURIComponent(member)}`)).json()) as { withdrawals: Array<{ id: number; amount: string }> }
     expect(pending.withdrawals).toHaveLength(1)
@@ -223,7 +226,7 @@ test.describe.serial('money out', () => {
     await shoot(page, 'platinum-card')
     await pc.getByTestId('next-step').click()
     await pay(page, PAY)
-    await expect(page.locator('.van-toast--text', { hasText: 'Transferred to your card.' })).toBeVisible()
+    await expect(toastText(page, 'Transferred to your card.')).toBeVisible()
     const after = (await (await page.request.get(`/sandbox/control/moneyout/state?member=${encodeURIComponent(member)}`)).json()) as { cards: Array<{ id: number; balance: string }> }
     expect(after.cards.find((c) => c.id === card.id)?.balance).toBe('100.07')
 
@@ -252,6 +255,6 @@ test.describe.serial('money out', () => {
     await login.getByTestId('terms').click()
     await login.getByTestId('submit').click()
     await solveCaptcha(page)
-    await expect(page.locator('.van-toast--text', { hasText: 'Login successful' })).toBeVisible()
+    await expect(toastText(page, 'Login successful')).toBeVisible()
   })
 })

@@ -6,6 +6,7 @@ import path from 'node:path'
 import { openDatabase } from './db/index.ts'
 import { seedMoneyOut } from './db/moneyoutSeed.ts'
 import { seedBank } from './services/bank.ts'
+import { seedCards } from './db/cardsSeed.ts'
 import { seed } from './db/seed.ts'
 import { loadSettings, type Settings } from './settings.ts'
 import type { Ctx } from './context.ts'
@@ -65,6 +66,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     await seed(db, { demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword, now: Math.floor(ctx.now() / 1000), zone: settings.zoneOffset })
     await seedMoneyOut(db, { demoPassword: settings.demoPassword, now: Math.floor(ctx.now() / 1000) })
     seedBank(ctx)
+    seedCards(db, { now: Math.floor(ctx.now() / 1000) })
   })
   app.addHook('onClose', async () => {
     db.close()

@@ -14,6 +14,8 @@ export type Endpoints =
   & import('./wallet-out').WalletOutEndpoints
   & import('./mcenterPasswords').McenterPasswordEndpoints
   & import('./bank').BankEndpoints
+  & import('./card').CardEndpoints
+  & import('./card').CardTopupEndpoints
 
 export type EndpointName = keyof Endpoints
 export type Params<E extends EndpointName> = Endpoints[E]['params']
