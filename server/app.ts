@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { openDatabase } from './db/index.ts'
 import { seedMoneyOut } from './db/moneyoutSeed.ts'
+import { seedCards } from './db/cardsSeed.ts'
 import { seed } from './db/seed.ts'
 import { loadSettings, type Settings } from './settings.ts'
 import type { Ctx } from './context.ts'
@@ -63,6 +64,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   app.addHook('onReady', async () => {
     await seed(db, { demoPassword: settings.demoPassword, demoPayPassword: settings.demoPayPassword, now: Math.floor(ctx.now() / 1000), zone: settings.zoneOffset })
     await seedMoneyOut(db, { demoPassword: settings.demoPassword, now: Math.floor(ctx.now() / 1000) })
+    seedCards(db, { now: Math.floor(ctx.now() / 1000) })
   })
   app.addHook('onClose', async () => {
     db.close()

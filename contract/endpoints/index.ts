@@ -13,6 +13,7 @@ export type Endpoints =
   & import('./mcenter').ContactEndpoints
   & import('./wallet-out').WalletOutEndpoints
   & import('./mcenterPasswords').McenterPasswordEndpoints
+  & import('./card').CardEndpoints
   & import('./cardApply').CardApplyEndpoints
 
 export type EndpointName = keyof Endpoints

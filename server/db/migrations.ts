@@ -206,6 +206,73 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 7,
+    name: 'card model: types, faces, transactions, applications, deposit notices',
+    // Cards from before this step were all physical; their type follows their currency.
+    sql: `
+      CREATE TABLE card_types (
+        id INTEGER PRIMARY KEY,
+        code TEXT NOT NULL UNIQUE,
+        title_json TEXT NOT NULL,
+        virtual_card INTEGER NOT NULL,
+        network TEXT NOT NULL,
+        currency TEXT NOT NULL,
+        fee TEXT NOT NULL DEFAULT '0'
+      );
+      INSERT INTO card_types (id, code, title_json, virtual_card, network, currency, fee) VALUES
+        (1, 'hkd_master', '{"en":"HKD Card","zh-Hans":"港币卡","zh-Hant":"港幣卡"}', 0, 'Mastercard', 'HKD', '50'),
+        (2, 'usd_visa_v', '{"en":"USD Virtual Card","zh-Hans":"美元虚拟卡","zh-Hant":"美元虛擬卡"}', 1, 'Visa', 'USD', '10'),
+        (3, 'usd_visa', '{"en":"USD Card","zh-Hans":"美元卡","zh-Hant":"美元卡"}', 0, 'Visa', 'USD', '50'),
+        (4, 'usd_master_v', '{"en":"USD Virtual Card","zh-Hans":"美元虚拟卡","zh-Hant":"美元虛擬卡"}', 1, 'Mastercard', 'USD', '10');
+      ALTER TABLE cards ADD COLUMN type_id INTEGER NOT NULL DEFAULT 3 REFERENCES card_types(id);
+      ALTER TABLE cards ADD COLUMN virtual_card INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE cards ADD COLUMN network TEXT NOT NULL DEFAULT 'Visa';
+      ALTER TABLE cards ADD COLUMN expiry_month TEXT NOT NULL DEFAULT '';
+      ALTER TABLE cards ADD COLUMN expiry_year TEXT NOT NULL DEFAULT '';
+      ALTER TABLE cards ADD COLUMN holder_name TEXT NOT NULL DEFAULT '';
+      ALTER TABLE cards ADD COLUMN alias TEXT NOT NULL DEFAULT '';
+      ALTER TABLE cards ADD COLUMN pin_hash TEXT;
+      UPDATE cards SET type_id = 1, network = 'Mastercard' WHERE currency = 'HKD';
+      CREATE TABLE card_transactions (
+        id INTEGER PRIMARY KEY,
+        card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('purchase', 'refund', 'topup', 'deposit')),
+        status TEXT NOT NULL CHECK (status IN ('pending', 'completed', 'declined')),
+        amount TEXT NOT NULL,
+        currency TEXT NOT NULL,
+        merchant TEXT NOT NULL DEFAULT '',
+        reference TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        settled_at INTEGER
+      );
+      CREATE INDEX card_transactions_card ON card_transactions(card_id, created_at DESC, id DESC);
+      CREATE TABLE card_applications (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type_id INTEGER NOT NULL REFERENCES card_types(id),
+        status INTEGER NOT NULL CHECK (status IN (0, 1, 2, 3)),
+        fee TEXT NOT NULL DEFAULT '0',
+        fee_state TEXT NOT NULL DEFAULT 'none' CHECK (fee_state IN ('none', 'unpaid', 'paid')),
+        card_id INTEGER REFERENCES cards(id) ON DELETE SET NULL,
+        refusal_reason TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX card_applications_user ON card_applications(user_id, created_at DESC);
+      CREATE TABLE deposit_notices (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        sender_name TEXT NOT NULL,
+        sender_account TEXT NOT NULL,
+        amount TEXT NOT NULL,
+        remark TEXT NOT NULL DEFAULT '',
+        attachment_id INTEGER NOT NULL UNIQUE,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'credited', 'refused')),
+        card_id INTEGER REFERENCES cards(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
     version: 3,
     name: 'published update and start-up notice',
     sql: `

@@ -11,7 +11,7 @@ import type { UserRow } from '../services/accounts.ts'
 import { balance, legs, member, move } from '../services/ledger.ts'
 import { UNIT, addRecord, network, openWallet } from '../services/wallet.ts'
 import { checkPayPassword } from '../services/payPassword.ts'
-import { cardOwner, ownCard, shownCardNo, type CardRow } from '../services/cards.ts'
+import { cardOwner, insertCardTx, ownCard, shownCardNo, type CardRow } from '../services/cards.ts'
 import { memberId as memberIdOf, userByMemberIdText } from '../services/accounts.ts'
 import { addressLooksRight, decimal, setting, withdrawNetworkId, type SettingName } from '../services/moneyoutSettings.ts'
 import { cardCredit, withdrawalDue } from '../services/moneyRules.ts'
@@ -114,6 +114,8 @@ export default [
         })
         tx.apply(legs.debit(member(u.id), UNIT, money.toFixed()), { kind: 'card_transfer', recordId: rid })
         tx.apply(legs.credit(cardOwner(card.id), card.currency, credit.toFixed()), { kind: 'card_transfer', recordId: rid })
+        // The card's own history shows the top-up too.
+        insertCardTx(tx, card, { kind: 'topup', status: 'completed', amount: credit.toFixed(), reference: `W${String(rid).padStart(9, '0')}` })
         return recordLink(lang, 'moneyout.ok_card', rid)
       })
     },

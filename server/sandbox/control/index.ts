@@ -8,6 +8,7 @@ import wallet from './wallet.ts'
 import update from './update.ts'
 import notices from './notices.ts'
 import moneyout from './moneyout.ts'
+import cards from './cards.ts'
 
 export interface ControlSection {
   id: string
@@ -18,7 +19,7 @@ export interface ControlSection {
   routes(app: FastifyInstance, ctx: Ctx): void
 }
 
-export const SECTIONS: ControlSection[] = [wallet, moneyout, update, notices]
+export const SECTIONS: ControlSection[] = [wallet, moneyout, cards, update, notices]
 
 /** A member by user code, e-mail or national mobile number. */
 export function findMember(ctx: Ctx, who: unknown): UserRow | null {
