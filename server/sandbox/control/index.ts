@@ -9,6 +9,7 @@ import update from './update.ts'
 import notices from './notices.ts'
 import moneyout from './moneyout.ts'
 import cards from './cards.ts'
+import cardApply from './cardApply.ts'
 
 export interface ControlSection {
   id: string
@@ -19,7 +20,7 @@ export interface ControlSection {
   routes(app: FastifyInstance, ctx: Ctx): void
 }
 
-export const SECTIONS: ControlSection[] = [wallet, moneyout, cards, update, notices]
+export const SECTIONS: ControlSection[] = [wallet, moneyout, cards, cardApply, update, notices]
 
 /** A member by user code, e-mail or national mobile number. */
 export function findMember(ctx: Ctx, who: unknown): UserRow | null {
