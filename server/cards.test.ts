@@ -253,3 +253,94 @@ describe('card records', () => {
     ledgerHolds()
   })
 })
+
+describe('activation, PIN and bank top-up', () => {
+  const sendCode = async (m: M) => {
+    sb.advance(61)
+    expect((await sb.call('msg/send', { type: 'cardActive', captchaVerifyParam: sb.captcha() }, { session: m })).code).toBe(1)
+    return sb.lastCode(m.email)
+  }
+
+  it('checks number, PIN, a new payment password and then the code, consumed only on success', async () => {
+    const m = await newMember({ pay: false })
+    const c = await issue(m, 3, 'to_activate')
+    expect(await ok('card/accountInfo', { fromPage: 'cards_active', pid: c.id }, m)).toEqual({ need_pay_passwd: 1 })
+    const code = await sendCode(m)
+    const send = (o: Record<string, string>) =>
+      call('card/active', { card_no: c.cardNo.replace(/(\d{4})/g, '$1 '), passwd: '112233', re_passwd: '112233', pay_passwd: md5(PAY), re_pay_passwd: md5(PAY), code, cardId: c.id, ...o }, m)
+    const cases: Array<[Record<string, string>, string | RegExp]> = [
+      [{ card_no: '4288' }, 'The card number does not match this card. Please check it.'],
+      [{ passwd: '11223' , re_passwd: '11223' }, 'The card PIN has 6 digits.'],
+      [{ re_passwd: '112234' }, 'The two card PINs do not match.'],
+      [{ pay_passwd: md5(''), re_pay_passwd: md5('') }, /payment password/],
+      [{ re_pay_passwd: md5('000000') }, /payment password/],
+    ]
+    for (const [o, msg] of cases) expect((await send(o)).msg).toMatch(msg)
+    // None of these used the code up.
+    expect((await send({ code: code === '000000' ? '111111' : '000000' })).msg).toMatch(/wrong/)
+    const done = await ok('card/active', { card_no: c.cardNo, passwd: '112233', re_passwd: '112233', pay_passwd: md5(PAY), re_pay_passwd: md5(PAY), code, cardId: c.id }, m)
+    expect(done).toMatchObject({ title: 'Your card is activated.', mpUrl: '/pages/cards/index' })
+    expect(db().prepare('SELECT status FROM cards WHERE id = ?').pluck().get(c.id)).toBe('active')
+    expect((await send({})).msg).toBe('This card is not waiting for activation.')
+    expect((await call('card/accountInfo', { pid: c.id }, m)).msg).toBe('This card is not waiting for activation.')
+    // The new payment password works, and the PIN can be reset with it.
+    const pin = (o: Record<string, string>) => call('card/setPin', { passwd: '445566', re_passwd: '445566', pay_passwd: md5(PAY), cardId: c.id, ...o }, m)
+    expect((await pin({ re_passwd: '445567' })).msg).toBe('The two card PINs do not match.')
+    expect((await pin({ pay_passwd: md5('999999') })).msg).toMatch(/Wrong payment password/)
+    expect(await ok('card/setPin', { passwd: '445566', re_passwd: '445566', pay_passwd: md5(PAY), cardId: c.id }, m)).toEqual({ title: 'The card PIN has been changed.' })
+    const hash = db().prepare('SELECT pin_hash FROM cards WHERE id = ?').pluck().get(c.id) as string
+    expect(hash).not.toContain('445566')
+    const other = await newMember()
+    expect((await call('card/setPin', { passwd: '445566', re_passwd: '445566', pay_passwd: md5(PAY), cardId: c.id }, other)).msg).toBe('This card is not available.')
+  })
+
+  it('keeps an existing payment password and takes a code only once', async () => {
+    const m = await newMember()
+    const c = await issue(m, 3, 'to_activate')
+    expect(await ok('card/accountInfo', { pid: c.id }, m)).toEqual({ need_pay_passwd: 0 })
+    const code = await sendCode(m)
+    const base = { card_no: c.cardNo, passwd: '112233', re_passwd: '112233', pay_passwd: md5(''), re_pay_passwd: md5(''), code, cardId: c.id }
+    await ok('card/active', base, m)
+    const c2 = await issue(m, 2, 'to_activate')
+    expect((await call('card/active', { ...base, card_no: db().prepare('SELECT card_no FROM cards WHERE id = ?').pluck().get(c2.id) as string, cardId: c2.id }, m)).msg).toMatch(/get a verification code first/)
+    await ok('card/lock', { pid: c.id, pay_passwd: md5(PAY) }, m)
+  })
+
+  it('gives the bank account and stores a deposit notice once per proof, credited or refused once', async () => {
+    const m = await newMember()
+    const info = await ok('common/topUpInfo', {}, m, 'zh-Hant')
+    expect(info.bankInfo).toMatchObject({ bank_name: expect.stringContaining('银行'), bank_name_hk: expect.stringContaining('銀行'), bank_name_en: expect.stringContaining('Bank') })
+    expect(info.tips[0]).toMatch(/^<p>/)
+    const proof = Number(db().prepare("INSERT INTO attachments (user_id, classify, file_name, mime, size, created_at) VALUES (?, 'deposit', 'a.png', 'image/png', 1, 1)").run(m.id).lastInsertRowid)
+    const license = Number(db().prepare("INSERT INTO attachments (user_id, classify, file_name, mime, size, created_at) VALUES (?, 'license', 'b.png', 'image/png', 1, 1)").run(m.id).lastInsertRowid)
+    const notice = (o: Record<string, string | number>) => call('mcenter/topupNotice', { sender_name: 'CHAN TAI MAN', sender_account: '123-456', deposit_amount: '88.50', remark: '', proof_img_id: proof, ...o }, m)
+    const cases: Array<[Record<string, string | number>, RegExp]> = [
+      [{ sender_name: '' }, /sender name/],
+      [{ sender_account: '' }, /sender account/],
+      [{ deposit_amount: '0' }, /deposit amount/],
+      [{ deposit_amount: '1.234' }, /deposit amount/],
+      [{ deposit_amount: 'ten' }, /deposit amount/],
+      [{ remark: 'x'.repeat(201) }, /200/],
+      [{ proof_img_id: license }, /proof/],
+      [{ proof_img_id: proof + 100 }, /proof/],
+    ]
+    for (const [o, msg] of cases) expect((await notice(o)).msg).toMatch(msg)
+    expect((await notice({ remark: '备注'.repeat(100) })).msg).toMatchObject({ title: expect.stringContaining('Deposit notice sent'), mpUrl: '/pages/cards/index' })
+    expect((await notice({})).msg).toMatch(/proof/)
+    const other = await newMember({ pay: false })
+    expect((await call('mcenter/topupNotice', { sender_name: 'X', sender_account: 'Y', deposit_amount: '1', proof_img_id: proof }, other)).msg).toMatch(/proof/)
+
+    const c = await issue(m, 1)
+    const state = await (await sb.app.inject({ method: 'GET', url: `/sandbox/control/cards/state?member=${m.userCode}` })).json()
+    expect(state.notices).toHaveLength(1)
+    const id = state.notices[0].id
+    expect((await control('cards/credit', { member: other.userCode, id, cardId: c.id })).status).toBe(409)
+    expect((await control('cards/credit', { member: m.userCode, id, cardId: c.id })).notice).toMatchObject({ status: 'credited', cardId: c.id })
+    expect((await control('cards/credit', { member: m.userCode, id, cardId: c.id })).status).toBe(409)
+    expect((await control('cards/refuse', { member: m.userCode, id })).status).toBe(409)
+    expect(cardBal(c.id, 'HKD').available).toBe('88.5')
+    const logs = await ok('card/cardLogs', { pid: c.id }, m)
+    expect(logs.posts[0]).toMatchObject({ amount: '+88.50', intent: 'Bank deposit', desc: 'CHAN TAI MAN' })
+    ledgerHolds()
+  })
+})

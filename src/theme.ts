@@ -28,6 +28,8 @@ export const theme = {
   sandStrong: '#c9c4bb',
   white: '#ffffff',
   success: '#12a150',
+  // Green for small text on white, dark enough to read.
+  successText: '#0b7a3b',
   warning: '#e08a00',
   warningSoft: '#fff4e5',
   warningText: '#8a5300',
@@ -40,6 +42,13 @@ export const theme = {
   brandUnionpayBlue: '#0e4c96',
   brandUnionpayGreen: '#009a44',
   brandOrange: '#f58220',
+  // Card faces: dark with gold on physical cards, light on virtual ones.
+  cardDark: '#1d1f24',
+  cardDarkEnd: '#3b342a',
+  cardGold: '#dcb675',
+  cardChip: '#c9a25a',
+  cardLight: '#fdfcfa',
+  cardLightEnd: '#ebe6dd',
   shadowInkA05: 'rgba(18, 20, 23, 0.05)',
   shadowInkA06: 'rgba(18, 20, 23, 0.06)',
   shadowInkA08: 'rgba(18, 20, 23, 0.08)',

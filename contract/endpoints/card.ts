@@ -137,7 +137,51 @@ export interface CardLogMoreActionParams {
   action: string
 }
 
+export interface CardAccountInfoParams {
+  fromPage?: string
+  pid: number | string
+}
+export interface CardActiveParams {
+  card_no: string
+  passwd: string
+  re_passwd: string
+  /** MD5 of the digits typed, of "" when no payment password is asked for. */
+  pay_passwd: string
+  re_pay_passwd: string
+  code: string
+  cardId: number | string
+}
+export interface SetPinParams {
+  passwd: string
+  re_passwd: string
+  pay_passwd: string
+  cardId: number | string
+}
+
+export interface TopUpInfoPayload {
+  bankInfo: { bank_name: string; bank_name_hk: string; bank_name_en: string; bank_account_number: string; bank_account_name: string }
+  /** Markup; the phone sanitises it before showing it. */
+  tips: string[]
+}
+export interface TopupNoticeParams {
+  sender_name: string
+  sender_account: string
+  deposit_amount: string
+  remark?: string
+  proof_img_id: number | string
+}
+
+export type CardAnswer = LinkRecord & { title?: string }
+
+export interface CardTopupEndpoints {
+  'common/topUpInfo': { params: Record<string, never>; payload: TopUpInfoPayload }
+  'mcenter/topupNotice': { params: TopupNoticeParams; payload: CardAnswer }
+}
+
 export interface CardEndpoints {
+  'card/accountInfo': { params: CardAccountInfoParams; payload: { need_pay_passwd: number } }
+  'card/active': { params: CardActiveParams; payload: CardAnswer }
+  'card/setPin': { params: SetPinParams; payload: CardAnswer }
   'card/index': { params: CardIndexParams; payload: CardIndexPayload }
   'card/cardLogs': { params: CardLogsParams; payload: CardLogsPayload }
   'card/lock': { params: CardLockParams; payload: string }

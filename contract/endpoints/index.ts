@@ -15,6 +15,7 @@ export type Endpoints =
   & import('./mcenterPasswords').McenterPasswordEndpoints
   & import('./card').CardEndpoints
   & import('./cardApply').CardApplyEndpoints
+  & import('./card').CardTopupEndpoints
 
 export type EndpointName = keyof Endpoints
 export type Params<E extends EndpointName> = Endpoints[E]['params']

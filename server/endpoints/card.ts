@@ -8,7 +8,10 @@ import { seconds, type Ctx } from '../context.ts'
 import { text, type Lang, type TextKey } from '../texts/index.ts'
 import type { UserRow } from '../services/accounts.ts'
 import { balance } from '../services/ledger.ts'
-import { checkPayPassword } from '../services/payPassword.ts'
+import { checkPayPassword, resetPayGuard } from '../services/payPassword.ts'
+import { checkCode } from '../services/codes.ts'
+import { hashPassword } from '../services/passwords.ts'
+import { md5 } from '@contract/protocol.ts'
 import { cardOwner, cardsOf, cardTx, cardTxsBetween, faceCardNo, ownCard, setLocked, type CardRow, type CardTxRow, type CardTypeRow } from '../services/cards.ts'
 import { dateTime, dayAndHour, money, MONTH, monthOf, monthRange, monthsBetween } from '../services/walletFormat.ts'
 import type {
@@ -54,7 +57,7 @@ function buttons(lang: Lang, c: CardRow): CardButton[] {
   const logs: CardButton = { title: t('card.btn_logs'), icon: 'icon-profile', ...link(`/pages/cards/cardLogs?pid=${c.id}`) }
   const more: CardButton = {
     title: t('card.btn_more'),
-    icon: 'icon-appstore',
+    icon: 'icon-ellipsis',
     type: 'popup',
     popup: {
       title: t('card.more_title'),
@@ -262,7 +265,84 @@ async function lockOrUnlock(ctx: Ctx, lang: Lang, user: UserRow, id: number, pas
   return text(lang, locked ? 'card.locked_ok' : 'card.unlocked_ok')
 }
 
+const EMPTY_MD5 = md5('')
+const digitsOnly = (v: string) => v.replace(/\D/g, '')
+
+/** A card PIN: six digits, typed twice alike. */
+function checkPin(pin: string, again: string): void {
+  if (!/^\d{6}$/.test(pin)) throw new ApiError('err.pin_format')
+  if (pin !== again) throw new ApiError('err.pin_not_same')
+}
+
+const hasPayPassword = (ctx: Ctx, user: UserRow): boolean => !!ctx.db.prepare('SELECT pay_passwd_hash FROM users WHERE id = ?').pluck().get(user.id)
+
+function waitingCard(ctx: Ctx, user: UserRow, id: number): CardRow {
+  const c = cardOf(ctx, user, id)
+  if (c.status !== 'to_activate') throw new ApiError('err.card_activate_state')
+  return c
+}
+
+const toCards = (lang: Lang, key: TextKey) => ({ title: text(lang, key), mpUrl: '/pages/cards/index', openType: '', login: 1 })
+
 export default [
+  endpoint({
+    name: 'card/accountInfo',
+    session: 'required',
+    params: { fromPage: p.text({ max: 40 }), pid },
+    handle({ ctx, user, params }) {
+      waitingCard(ctx, user!, params.pid)
+      return { need_pay_passwd: hasPayPassword(ctx, user!) ? 0 : 1 }
+    },
+  }),
+  endpoint({
+    name: 'card/active',
+    session: 'required',
+    params: {
+      card_no: p.text({ max: 36 }),
+      passwd: p.text({ max: 12 }),
+      re_passwd: p.text({ max: 12 }),
+      pay_passwd: p.md5({ required: false }),
+      re_pay_passwd: p.md5({ required: false }),
+      code: p.text({ max: 12 }),
+      cardId: pid,
+    },
+    async handle({ ctx, lang, user, params }) {
+      const u = user!
+      const card = waitingCard(ctx, u, params.cardId)
+      // In order: the number on the card, the PIN, a new payment password when one is due, then the code.
+      if (digitsOnly(params.card_no) !== card.card_no) throw new ApiError('err.card_no_mismatch')
+      checkPin(params.passwd, params.re_passwd)
+      const setPay = !hasPayPassword(ctx, u)
+      if (setPay && (!params.pay_passwd || params.pay_passwd === EMPTY_MD5 || params.pay_passwd !== params.re_pay_passwd)) throw new ApiError('err.pay_passwd_new')
+      if (!/^\d{6}$/.test(params.code)) throw new ApiError('err.code_format')
+      const pin = await hashPassword(params.passwd)
+      const pay = setPay ? await hashPassword(params.pay_passwd) : null
+      const target = u.phone_e164 ?? u.email
+      if (!target) throw new ApiError('err.no_contact')
+      checkCode(ctx, target, 'cardActive', params.code)
+      ctx.db.transaction(() => {
+        const r = ctx.db.prepare("UPDATE cards SET status = 'active', pin_hash = ? WHERE id = ? AND status = 'to_activate'").run(pin, card.id)
+        if (!r.changes) throw new ApiError('err.card_activate_state')
+        if (pay) ctx.db.prepare('UPDATE users SET pay_passwd_hash = ? WHERE id = ? AND pay_passwd_hash IS NULL').run(pay, u.id)
+      })()
+      if (pay) resetPayGuard(ctx, u.id)
+      return toCards(lang, 'card.activated')
+    },
+  }),
+  endpoint({
+    name: 'card/setPin',
+    session: 'required',
+    params: { passwd: p.text({ max: 12 }), re_passwd: p.text({ max: 12 }), pay_passwd: p.md5(), cardId: pid },
+    async handle({ ctx, lang, user, params }) {
+      const c = cardOf(ctx, user!, params.cardId)
+      if (c.status !== 'active') throw new ApiError('err.card_pin_state')
+      checkPin(params.passwd, params.re_passwd)
+      await checkPayPassword(ctx, user!, params.pay_passwd)
+      const pin = await hashPassword(params.passwd)
+      ctx.db.prepare('UPDATE cards SET pin_hash = ? WHERE id = ?').run(pin, c.id)
+      return { title: text(lang, 'card.pin_set') }
+    },
+  }),
   endpoint({
     name: 'card/index',
     session: 'required',

@@ -10,9 +10,10 @@ import walletOut from './walletOut.ts'
 import mcenterPasswords from './mcenterPasswords.ts'
 import card from './card.ts'
 import cardApply from './cardApply.ts'
+import cardTopup from './cardTopup.ts'
 
 // One module per endpoint group; each declares its name, session need and parameters.
-const groups: Endpoint[][] = [common, index, member, msg, attachments, wallet, walletOut, mcenter, mcenterPasswords, card, cardApply] as unknown as Endpoint[][]
+const groups: Endpoint[][] = [common, index, member, msg, attachments, wallet, walletOut, mcenter, mcenterPasswords, card, cardTopup, cardApply] as unknown as Endpoint[][]
 
 export function endpointTable(extra: Endpoint[] = []): Map<string, Endpoint> {
   const table = new Map<string, Endpoint>()

@@ -30,6 +30,8 @@ import IconSearch from '~icons/ant-design/search-outlined'
 import IconProfile from '~icons/ant-design/profile-outlined'
 import IconCaretDown from '~icons/ant-design/caret-down-outlined'
 import IconWallet from '~icons/ant-design/wallet-outlined'
+import IconUnlock from '~icons/ant-design/unlock-outlined'
+import IconEllipsis from '~icons/ant-design/ellipsis-outlined'
 
 /** Icon names as the server and the screens spell them, without the optional `icon-` prefix. */
 export const ICONS: Record<string, Component> = {
@@ -65,6 +67,9 @@ export const ICONS: Record<string, Component> = {
   profile: IconProfile,
   down: IconCaretDown,
   wallet: IconWallet,
+  unlock: IconUnlock,
+  ellipsis: IconEllipsis,
+  'file-text': IconFileText,
 }
 
 export const FALLBACK_ICON = 'appstore'

@@ -1,0 +1,265 @@
+import { test, expect } from './axe'
+import type { Page } from '@playwright/test'
+import { solveCaptcha } from './support'
+import en from '../src/locale/en.json' with { type: 'json' }
+import zhHans from '../src/locale/zh-Hans.json' with { type: 'json' }
+
+// A new member of this run locks and unlocks a card and follows its transactions; the demo is only looked at.
+type Lang = 'en' | 'zh-Hans'
+const tables: Record<Lang, Record<string, string>> = { en, 'zh-Hans': zhHans }
+const stamp = Date.now().toString().slice(-7)
+const EMAIL = `e2e.cards.${stamp}@example.com`
+const PASSWORD = 'Sandbox#2030'
+const PAY = '135790'
+
+const front = (page: Page) => page.locator('.tv-page--front')
+
+async function openApp(page: Page, lang: Lang) {
+  await page.addInitScript((code) => {
+    if (!localStorage.getItem('tv_app_locale')) localStorage.setItem('tv_app_locale', code)
+  }, lang)
+  await page.goto('/')
+  await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
+}
+
+async function open(page: Page, url: string) {
+  await page.evaluate((u) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $api: { gotoUrl(l: object): void } } } } }).__vue_app__
+    app.config.globalProperties.$api.gotoUrl({ mpUrl: u, openType: '', login: 1 })
+  }, url)
+}
+
+async function control(page: Page, path: string, data: Record<string, string | number>) {
+  const res = await page.request.post(`/sandbox/control/${path}`, { data })
+  expect(res.ok(), await res.text()).toBe(true)
+  return (await res.json()) as Record<string, any>
+}
+
+async function codeFor(page: Page, type: string, after = 0): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const items = ((await (await page.request.get(`/sandbox/inbox.json?to=${encodeURIComponent(EMAIL)}`)).json()) as { items: Array<{ id: number; code: string; type: string }> }).items
+      code = items.find((m) => m.type === type && m.id > after)?.code ?? ''
+      return code
+    })
+    .not.toBe('')
+  return code
+}
+
+async function closeServerDialog(page: Page) {
+  await page.waitForTimeout(1800)
+  const close = page.locator('[data-role="dialog-close"]:visible')
+  if (await close.count()) await close.first().click()
+}
+
+/** The screen scrolls inside the page stack: grow the viewport to the whole screen for the picture. */
+async function shoot(page: Page, name: string, selector: string) {
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  await page.waitForTimeout(450)
+  const vp = page.viewportSize()!
+  const height = await front(page).locator(selector).evaluate((el) => el.scrollHeight)
+  await page.setViewportSize({ width: vp.width, height: Math.max(vp.height, height + 120) })
+  await page.waitForTimeout(150)
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` })
+  await page.setViewportSize(vp)
+}
+
+async function cardsTab(page: Page) {
+  for (let i = 0; i < 4 && !(await page.locator('.tv-tabbar').isVisible()); i++) {
+    await page.goBack()
+    await page.waitForTimeout(400)
+  }
+  await page.locator('.tv-tabbar [data-tab="0"]').click()
+  await page.locator('.tv-tabbar [data-tab="1"]').click()
+  await expect(front(page).locator('.cards')).toBeVisible()
+}
+
+async function enterPassword(page: Page, code: string) {
+  const dialog = page.getByTestId('pass-dialog')
+  await expect(dialog).toBeVisible()
+  await dialog.getByTestId('valid-code-input').fill(code)
+  await dialog.getByTestId('pass-ok').click()
+}
+
+const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast--text', { hasText: text })
+
+test.describe.serial('cards', () => {
+  test('a new member locks and unlocks a card, sees a purchase declined and a pending one settle', async ({ page }) => {
+    test.setTimeout(240_000)
+    await openApp(page, 'en')
+    await page.locator('.tv-tabbar [data-tab="1"]').click()
+    const reg = page.getByTestId('reg-page')
+    await reg.getByTestId('kind-email').click()
+    await reg.locator('input[name="email"]').fill(EMAIL)
+    await reg.getByTestId('terms').click()
+    await reg.getByTestId('send-msg').click()
+    await solveCaptcha(page)
+    await reg.locator('input[name="code"]').fill(await codeFor(page, 'reg'))
+    await reg.locator('input[name="passwd"]').fill(PASSWORD)
+    await reg.getByTestId('submit').click()
+    await expect(toast(page, 'Registration successful')).toBeVisible()
+    await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
+
+    // No cards yet: the empty state offers an application.
+    await cardsTab(page)
+    const tab = front(page)
+    await expect(tab.getByTestId('no-cards')).toContainText(en['tip.no_application_records'])
+    await expect(tab.getByTestId('empty-apply')).toHaveText('Apply for a new card')
+    await closeServerDialog(page)
+    await shoot(page, 'cards-none-en', '.cards')
+
+    // A payment password, then a virtual card with a refund and a pending purchase.
+    await open(page, '/pages/user/payPasswd')
+    const pp = page.getByTestId('pay-passwd-page')
+    await pp.locator('input[name="passwd"]').fill(PAY)
+    await pp.locator('input[name="re_passwd"]').fill(PAY)
+    await pp.locator('input[name="account_passwd"]').fill(PASSWORD)
+    const before = ((await (await page.request.get(`/sandbox/inbox.json?to=${encodeURIComponent(EMAIL)}`)).json()) as { items: Array<{ id: number }> }).items[0]?.id ?? 0
+    await expect(pp.getByTestId('send-msg')).toHaveText('Get Code', { timeout: 65_000 })
+    await pp.getByTestId('send-msg').click()
+    await solveCaptcha(page)
+    await pp.locator('input[name="msg_code"]').fill(await codeFor(page, 'payPasswd', before))
+    await pp.getByTestId('submit').click()
+    await expect(toast(page, 'Your payment password has been set.')).toBeVisible()
+
+    const card = (await control(page, 'cards/issue', { member: EMAIL, typeId: 2, status: 'active' })).card as { id: number; cardNo: string }
+    await control(page, 'cards/event', { member: EMAIL, cardId: card.id, kind: 'refund', status: 'completed', amount: '50', merchant: 'Sandbox Store' })
+    const held = (await control(page, 'cards/event', { member: EMAIL, cardId: card.id, kind: 'purchase', status: 'pending', amount: '12.30', merchant: 'Coffee Corner' })).transaction as { id: number }
+
+    await cardsTab(page)
+    await expect(tab.getByTestId('single')).toBeVisible()
+    await expect(tab.getByTestId('dots')).toHaveCount(0)
+    await expect(tab.getByTestId('card-count')).toHaveText('1')
+    await expect(tab.getByTestId('virtual-badge')).toHaveText('VIRTUAL')
+    await expect(tab.getByTestId('cvc2')).toHaveCount(0)
+    await expect(tab.getByTestId('available')).toHaveText('37.70 USD')
+    await expect(tab.getByTestId('card-log')).toHaveCount(2)
+    await expect(tab.getByTestId('card-log').first()).toContainText('Coffee Corner')
+    await expect(tab.getByTestId('card-log').first()).toContainText('Pending')
+
+    // Lock: confirm, then a wrong password keeps the dialog with empty boxes, the right one locks.
+    const posts: string[] = []
+    page.on('request', (r) => r.url().endsWith('/doSth/card/lock') && posts.push(r.postData() ?? ''))
+    await tab.getByTestId('card-buttons').getByRole('button', { name: 'Lock' }).click()
+    await page.locator('.van-dialog__confirm:visible').click()
+    await page.getByTestId('pass-dialog').getByTestId('pass-ok').click()
+    await expect(toast(page, en['tip.6_digits_passwd'])).toBeVisible()
+    await enterPassword(page, '000000')
+    await expect(toast(page, /Wrong payment password/)).toBeVisible()
+    await expect(page.getByTestId('pass-dialog')).toBeVisible()
+    await expect(page.getByTestId('valid-code-box').first()).toHaveText('')
+    await page.getByTestId('pass-dialog').getByTestId('pass-ok').click()
+    await expect(toast(page, en['tip.6_digits_passwd'])).toBeVisible()
+    await enterPassword(page, PAY)
+    await expect(toast(page, 'The card is locked.')).toBeVisible()
+    await expect(page.getByTestId('pass-dialog')).toBeHidden()
+    expect(posts.map((p) => new URLSearchParams(p).get('pay_passwd'))).toEqual(['670b14728ad9902aecba32e22fa4f6bd', expect.stringMatching(/^[0-9a-f]{32}$/)])
+    await expect(tab.getByTestId('card-buttons').getByRole('button', { name: 'Unlock' })).toBeVisible()
+
+    // A purchase on the locked card is declined and moves nothing.
+    expect((await control(page, 'cards/event', { member: EMAIL, cardId: card.id, kind: 'purchase', status: 'completed', amount: '5' })).transaction.status).toBe('declined')
+    await tab.getByTestId('card-buttons').getByRole('button', { name: 'Unlock' }).click()
+    await page.locator('.van-dialog__confirm:visible').click()
+    await enterPassword(page, PAY)
+    await expect(toast(page, 'The card is unlocked.')).toBeVisible()
+    await expect(tab.getByTestId('card-buttons').getByRole('button', { name: 'Lock' })).toBeVisible()
+    await expect(tab.getByTestId('available')).toHaveText('37.70 USD')
+    await expect(tab.getByTestId('card-log').first()).toContainText('Declined')
+    await shoot(page, 'cards-member-en', '.cards')
+
+    // The pending purchase settles; its detail says so after Refresh.
+    await tab.getByTestId('card-log').nth(1).click()
+    const detail = front(page).getByTestId('card-log-info-page')
+    await expect(detail.getByTestId('status')).toHaveText('Pending')
+    await expect(detail.getByTestId('amount')).toHaveText('-12.30 USD')
+    await control(page, 'cards/settle', { member: EMAIL, id: held.id })
+    await detail.getByTestId('refresh').click()
+    await expect(detail.getByTestId('status')).toHaveText('Completed')
+    await expect(detail.getByTestId('refresh')).toHaveCount(0)
+    await cardsTab(page)
+    await expect(tab.getByTestId('available')).toHaveText('37.70 USD')
+
+    // The More menu lists the card's settings.
+    await tab.getByTestId('card-buttons').getByRole('button', { name: 'More' }).click()
+    await expect(page.getByTestId('menu')).toContainText('Reset PIN')
+    await page.getByTestId('menu-close').click()
+    await expect(page.locator('.tv-tabbar')).toBeVisible()
+
+    // Offline: the no-data view.
+    await page.context().setOffline(true)
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')))
+    await page.locator('.tv-tabbar [data-tab="0"]').click()
+    await page.locator('.tv-tabbar [data-tab="1"]').click()
+    await expect(front(page).getByTestId('no-data')).toBeVisible()
+    await shoot(page, 'cards-offline-en', '.cards')
+    await page.context().setOffline(false)
+  })
+
+  for (const lang of ['en', 'zh-Hans'] as const) {
+    test(`the demo in ${lang}: swipe, CVC2, history by month, a transfer and the applications`, async ({ page }) => {
+      const m = tables[lang]
+      await openApp(page, lang)
+      await page.locator('[data-testid="login-link"]').click()
+      await page.getByTestId('goto-login').click()
+      const login = page.getByTestId('login-page')
+      await login.getByTestId('kind-email').click()
+      await login.locator('input[name="email"]').fill('demo@tulvex.test')
+      await login.locator('input[name="passwd"]').fill(process.env.SANDBOX_DEMO_PASSWORD ?? 'Demo1234')
+      await login.getByTestId('terms').click()
+      await login.getByTestId('submit').click()
+      await solveCaptcha(page)
+      await expect(page.locator('[data-testid="greeting"]')).toContainText(/Demo/)
+      await closeServerDialog(page)
+
+      await cardsTab(page)
+      const tab = front(page)
+      await expect(tab.getByTestId('card-count')).toHaveText('4')
+      await expect(tab.getByTestId('dots').locator('button')).toHaveCount(4)
+      await closeServerDialog(page)
+      const box = (await tab.getByTestId('carousel').boundingBox())!
+      const requests: string[] = []
+      page.on('request', (r) => r.url().endsWith('/doSth/card/cardLogs') && requests.push(r.postData() ?? ''))
+      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2)
+      await page.mouse.down()
+      await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 5 })
+      await page.mouse.up()
+      await expect(tab.getByTestId('dots').locator('button').nth(1)).toHaveClass(/is-on/)
+      await expect(tab.getByTestId('card-log').first()).toBeVisible()
+      await expect.poll(() => requests.length).toBe(1)
+      await expect(tab.getByTestId('card-buttons').getByRole('button', { name: m['tip.all'] === 'All' ? 'Transactions' : '交易记录' })).toBeVisible()
+      await shoot(page, `cards-demo-${lang}`, '.cards')
+
+      await tab.locator('.carousel__item').nth(1).getByTestId('cvc2').click()
+      await expect(page.locator('.van-dialog:visible')).toContainText(m['tip.cvc2_tip'])
+      await page.locator('.van-dialog__confirm:visible').click()
+
+      // The full history of the HKD card, by month.
+      await tab.getByTestId('all').click()
+      const logs = front(page).getByTestId('card-logs-page')
+      await expect(logs.getByTestId('card-log').first()).toBeVisible()
+      await logs.getByTestId('month').click()
+      const items = page.locator('.van-action-sheet__item:visible')
+      expect(await items.count()).toBeGreaterThanOrEqual(3)
+      await items.nth(2).click()
+      await expect(logs.getByTestId('card-log').first()).toBeVisible()
+      await shoot(page, `cards-history-${lang}`, '[data-testid="card-logs-page"]')
+      await logs.getByTestId('card-log').first().click()
+      const info = front(page).getByTestId('card-log-info-page')
+      await expect(info.getByTestId('amount')).toContainText('HKD')
+      await shoot(page, `cards-transfer-${lang}`, '[data-testid="card-log-info-page"]')
+
+      // The applications, from the title-bar button.
+      await cardsTab(page)
+      await tab.getByTestId('records-btn').click()
+      const apps = front(page).getByTestId('card-apply-logs-page')
+      await expect(apps.getByTestId('application')).toHaveCount(6)
+      await expect(apps.getByTestId('app-notice').first()).toBeVisible()
+      await shoot(page, `cards-applications-${lang}`, '[data-testid="card-apply-logs-page"]')
+      await apps.getByTestId('application').first().locator('.item').click()
+      const detail = front(page).getByTestId('card-log-detail-page')
+      await expect(detail.getByTestId('row').first()).toBeVisible()
+      await shoot(page, `cards-application-${lang}`, '[data-testid="card-log-detail-page"]')
+    })
+  }
+})
