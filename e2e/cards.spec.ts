@@ -22,13 +22,6 @@ async function openApp(page: Page, lang: Lang) {
   await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
 }
 
-async function open(page: Page, url: string) {
-  await page.evaluate((u) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $api: { gotoUrl(l: object): void } } } } }).__vue_app__
-    app.config.globalProperties.$api.gotoUrl({ mpUrl: u, openType: '', login: 1 })
-  }, url)
-}
-
 async function control(page: Page, path: string, data: Record<string, string | number>) {
   const res = await page.request.post(`/sandbox/control/${path}`, { data })
   expect(res.ok(), await res.text()).toBe(true)
@@ -85,7 +78,7 @@ async function enterPassword(page: Page, code: string) {
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast--text', { hasText: text })
 
 test.describe.serial('cards', () => {
-  test('a new member locks and unlocks a card, sees a purchase declined and a pending one settle', async ({ page }) => {
+  test('a new member activates, locks and unlocks a card, sees purchases, resets the PIN and tops up by bank', async ({ page }) => {
     test.setTimeout(240_000)
     await openApp(page, 'en')
     await page.locator('.tv-tabbar [data-tab="1"]').click()
@@ -109,21 +102,32 @@ test.describe.serial('cards', () => {
     await closeServerDialog(page)
     await shoot(page, 'cards-none-en', '.cards')
 
-    // A payment password, then a virtual card with a refund and a pending purchase.
-    await open(page, '/pages/user/payPasswd')
-    const pp = page.getByTestId('pay-passwd-page')
-    await pp.locator('input[name="passwd"]').fill(PAY)
-    await pp.locator('input[name="re_passwd"]').fill(PAY)
-    await pp.locator('input[name="account_passwd"]').fill(PASSWORD)
+    // A physical card to activate: the number from the control page, a PIN, a new payment password, a code.
+    const card = (await control(page, 'cards/issue', { member: EMAIL, typeId: 3, status: 'to_activate' })).card as { id: number; cardNo: string }
+    await cardsTab(page)
+    await expect(tab.getByTestId('banner')).toBeVisible()
+    await expect(tab.getByTestId('card-no')).toHaveText(`•••• •••• •••• ${card.cardNo.slice(-4)}`)
+    await tab.getByTestId('card-buttons').getByRole('button', { name: 'Activate' }).click()
+    const act = front(page).getByTestId('card-active-page')
+    await expect(act.getByTestId('pay-panel')).toBeVisible()
+    await act.getByTestId('submit').click()
+    await expect(toast(page, 'Please enter theVerification Code')).toBeVisible()
+    await act.locator('input[name="card_no"]').fill(card.cardNo.replace(/(\d{4})(?=\d)/g, '$1 '))
+    await act.locator('input[name="passwd"]').fill('112233')
+    await act.locator('input[name="re_passwd"]').fill('112233')
+    await act.locator('input[name="pay_passwd"]').fill(PAY)
+    await act.locator('input[name="re_pay_passwd"]').fill(PAY)
     const before = ((await (await page.request.get(`/sandbox/inbox.json?to=${encodeURIComponent(EMAIL)}`)).json()) as { items: Array<{ id: number }> }).items[0]?.id ?? 0
-    await expect(pp.getByTestId('send-msg')).toHaveText('Get Code', { timeout: 65_000 })
-    await pp.getByTestId('send-msg').click()
+    await expect(act.getByTestId('send-msg')).toHaveText('Get Code', { timeout: 65_000 })
+    await act.getByTestId('send-msg').click()
     await solveCaptcha(page)
-    await pp.locator('input[name="msg_code"]').fill(await codeFor(page, 'payPasswd', before))
-    await pp.getByTestId('submit').click()
-    await expect(toast(page, 'Your payment password has been set.')).toBeVisible()
+    await act.locator('input[name="code"]').fill(await codeFor(page, 'cardActive', before))
+    await shoot(page, 'cards-activate-en', '[data-testid="card-active-page"]')
+    await act.getByTestId('submit').click()
+    await expect(toast(page, 'Your card is activated.')).toBeVisible()
+    await expect(tab.getByTestId('card-buttons').getByRole('button', { name: 'Lock' })).toBeVisible()
+    await expect(tab.getByTestId('card-no')).toHaveText(card.cardNo.replace(/(\d{4})(?=\d)/g, '$1 '))
 
-    const card = (await control(page, 'cards/issue', { member: EMAIL, typeId: 2, status: 'active' })).card as { id: number; cardNo: string }
     await control(page, 'cards/event', { member: EMAIL, cardId: card.id, kind: 'refund', status: 'completed', amount: '50', merchant: 'Sandbox Store' })
     const held = (await control(page, 'cards/event', { member: EMAIL, cardId: card.id, kind: 'purchase', status: 'pending', amount: '12.30', merchant: 'Coffee Corner' })).transaction as { id: number }
 
@@ -131,8 +135,8 @@ test.describe.serial('cards', () => {
     await expect(tab.getByTestId('single')).toBeVisible()
     await expect(tab.getByTestId('dots')).toHaveCount(0)
     await expect(tab.getByTestId('card-count')).toHaveText('1')
-    await expect(tab.getByTestId('virtual-badge')).toHaveText('VIRTUAL')
-    await expect(tab.getByTestId('cvc2')).toHaveCount(0)
+    await expect(tab.getByTestId('chip')).toBeVisible()
+    await expect(tab.getByTestId('cvc2')).toContainText('***')
     await expect(tab.getByTestId('available')).toHaveText('37.70 USD')
     await expect(tab.getByTestId('card-log')).toHaveCount(2)
     await expect(tab.getByTestId('card-log').first()).toContainText('Coffee Corner')
@@ -180,11 +184,44 @@ test.describe.serial('cards', () => {
     await cardsTab(page)
     await expect(tab.getByTestId('available')).toHaveText('37.70 USD')
 
-    // The More menu lists the card's settings.
+    // Reset the PIN from the More menu.
     await tab.getByTestId('card-buttons').getByRole('button', { name: 'More' }).click()
-    await expect(page.getByTestId('menu')).toContainText('Reset PIN')
-    await page.getByTestId('menu-close').click()
-    await expect(page.locator('.tv-tabbar')).toBeVisible()
+    await page.getByTestId('menu').getByText('Reset PIN').click()
+    const pin = front(page).getByTestId('card-pin-page')
+    await pin.locator('input[name="passwd"]').fill('445566')
+    await pin.locator('input[name="re_passwd"]').fill('445566')
+    await pin.locator('input[name="pay_passwd"]').fill(PAY)
+    await pin.getByTestId('submit').click()
+    await expect(toast(page, 'The card PIN has been changed.')).toBeVisible()
+    await expect(pin).toBeHidden({ timeout: 5000 })
+
+    // Bank top-up: the account, then a deposit notice with a proof, credited from the control page.
+    await tab.getByTestId('card-buttons').getByRole('button', { name: 'More' }).click()
+    await page.getByTestId('menu').getByText('Bank top-up').click()
+    const topup = front(page).getByTestId('card-topup-page')
+    await expect(topup.getByTestId('bank-name')).toContainText('Tulvex Sandbox Bank')
+    await expect(topup.getByTestId('tips')).toContainText('in your own name')
+    await shoot(page, 'cards-topup-en', '[data-testid="card-topup-page"]')
+    await topup.getByTestId('completed').click()
+    const notice = front(page).getByTestId('card-notice-page')
+    await notice.locator('input[name="sender_name"]').fill('CHAN TAI MAN')
+    await notice.locator('input[name="sender_account"]').fill('012-888-123456')
+    await notice.locator('input[name="deposit_amount"]').fill('100')
+    await notice.getByTestId('submit').click()
+    await expect(toast(page, 'Upload deposit proof')).toBeVisible()
+    const chooser = page.waitForEvent('filechooser')
+    await notice.getByTestId('proof').click()
+    await (await chooser).setFiles('public/static/brand/card_96_60.png')
+    await expect(notice.locator('.proof__img')).toBeVisible()
+    await notice.getByTestId('submit').click()
+    await expect(toast(page, /Deposit notice sent/)).toBeVisible()
+    const state = (await (await page.request.get(`/sandbox/control/cards/state?member=${encodeURIComponent(EMAIL)}`)).json()) as { notices: Array<{ id: number; proof: string }> }
+    expect(state.notices).toHaveLength(1)
+    expect((await page.request.get(state.notices[0].proof)).ok()).toBe(true)
+    await control(page, 'cards/credit', { member: EMAIL, id: state.notices[0].id, cardId: card.id })
+    await cardsTab(page)
+    await expect(tab.getByTestId('available')).toHaveText('137.70 USD')
+    await expect(tab.getByTestId('card-log').first()).toContainText('Bank deposit')
 
     // Offline: the no-data view.
     await page.context().setOffline(true)
@@ -260,6 +297,25 @@ test.describe.serial('cards', () => {
       const detail = front(page).getByTestId('card-log-detail-page')
       await expect(detail.getByTestId('row').first()).toBeVisible()
       await shoot(page, `cards-application-${lang}`, '[data-testid="card-log-detail-page"]')
+
+      // Read-only looks at the top-up and activation screens, and the tab offline.
+      await cardsTab(page)
+      await tab.getByTestId('card-buttons').getByRole('button', { name: lang === 'en' ? 'More' : '更多' }).click()
+      await page.getByTestId('menu').getByText(lang === 'en' ? 'Bank top-up' : '银行充值').click()
+      await expect(front(page).getByTestId('bank-name')).toContainText(lang === 'en' ? '圖維思' : '图维思')
+      await shoot(page, `cards-topup-${lang}`, '[data-testid="card-topup-page"]')
+      await cardsTab(page)
+      await tab.getByTestId('banner').click()
+      await expect(front(page).getByTestId('card-active-page').locator('input[name="card_no"]')).toBeVisible()
+      await shoot(page, `cards-activate-${lang}`, '[data-testid="card-active-page"]')
+      await cardsTab(page)
+      await page.context().setOffline(true)
+      await page.evaluate(() => window.dispatchEvent(new Event('offline')))
+      await page.locator('.tv-tabbar [data-tab="0"]').click()
+      await page.locator('.tv-tabbar [data-tab="1"]').click()
+      await expect(front(page).getByTestId('no-data')).toBeVisible()
+      await shoot(page, `cards-offline-${lang}`, '.cards')
+      await page.context().setOffline(false)
     })
   }
 })
