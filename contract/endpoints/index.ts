@@ -15,6 +15,7 @@ export type Endpoints =
   & import('./mcenterPasswords').McenterPasswordEndpoints
   & import('./bank').BankEndpoints
   & import('./card').CardEndpoints
+  & import('./cardApply').CardApplyEndpoints
   & import('./card').CardTopupEndpoints
 
 export type EndpointName = keyof Endpoints

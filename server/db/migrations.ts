@@ -395,4 +395,40 @@ export const migrations: Migration[] = [
       CREATE INDEX payment_orders_creator ON payment_orders(creator_id, status);
     `,
   },
+  {
+    version: 9,
+    name: 'card applications: type details, application steps, documents, fee ways, web page tokens',
+    // Applications from before this step keep their state; their step follows it.
+    sql: `
+      ALTER TABLE card_types ADD COLUMN valid_years INTEGER NOT NULL DEFAULT 3;
+      ALTER TABLE card_types ADD COLUMN need_selfie INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE card_types ADD COLUMN need_income INTEGER NOT NULL DEFAULT 0;
+      UPDATE card_types SET fee = '100', need_income = 1 WHERE code = 'hkd_master';
+      UPDATE card_types SET fee = '50' WHERE code = 'usd_visa';
+      UPDATE card_types SET fee = '10', need_selfie = 1 WHERE code = 'usd_visa_v';
+      UPDATE card_types SET fee = '5' WHERE code = 'usd_master_v';
+      ALTER TABLE card_applications ADD COLUMN step TEXT NOT NULL DEFAULT 'details';
+      ALTER TABLE card_applications ADD COLUMN alias TEXT NOT NULL DEFAULT '';
+      ALTER TABLE card_applications ADD COLUMN recipient TEXT NOT NULL DEFAULT '';
+      ALTER TABLE card_applications ADD COLUMN applicant TEXT NOT NULL DEFAULT '';
+      ALTER TABLE card_applications ADD COLUMN front_id INTEGER;
+      ALTER TABLE card_applications ADD COLUMN back_id INTEGER;
+      ALTER TABLE card_applications ADD COLUMN selfie_id INTEGER;
+      ALTER TABLE card_applications ADD COLUMN fee_way TEXT NOT NULL DEFAULT '';
+      ALTER TABLE card_applications ADD COLUMN proof_id INTEGER REFERENCES attachments(id);
+      ALTER TABLE card_applications ADD COLUMN order_no TEXT;
+      CREATE UNIQUE INDEX card_applications_proof ON card_applications(proof_id);
+      CREATE UNIQUE INDEX card_applications_order ON card_applications(order_no);
+      UPDATE card_applications SET step = CASE status
+        WHEN 1 THEN 'done' WHEN 2 THEN 'review' WHEN 0 THEN CASE WHEN refusal_reason != '' THEN 'refused' ELSE 'cancelled' END
+        ELSE CASE fee_state WHEN 'unpaid' THEN 'fee' ELSE 'applicant' END END;
+      CREATE TABLE card_web_tokens (
+        token TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+        action TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+    `,
+  },
 ]

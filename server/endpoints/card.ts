@@ -28,6 +28,7 @@ import type {
 } from '@contract/endpoints/card.ts'
 import type { DetailRow, MoreActionButton } from '@contract/endpoints/wallet.ts'
 import type { LinkRecord } from '@contract/link.ts'
+import { stateOf, type ApplicationRow } from '../services/cardApply.ts'
 
 const link = (mpUrl: string) => ({ mpUrl, openType: '', login: 1 })
 const tr = (lang: Lang) => (k: TextKey, vars?: Record<string, string | number>) => text(lang, k, vars)
@@ -64,6 +65,7 @@ function buttons(lang: Lang, c: CardRow): CardButton[] {
         { title: t('card.btn_reset_pin'), desc: t('card.btn_reset_pin_desc'), icon: 'icon-lock', right: '', ...link(`/pages/cards/resetPasswd?pid=${c.id}`) },
         { title: t('card.btn_bank_topup'), desc: t('card.btn_bank_topup_desc'), icon: 'icon-bank', right: '', ...link(`/pages/cards/topup?pid=${c.id}`) },
         { title: t('card.btn_notice'), desc: t('card.btn_notice_desc'), icon: 'icon-file-text', right: '', ...link(`/pages/cards/topup_notice?pid=${c.id}`) },
+        { title: t('card.act_identity'), desc: '', icon: 'icon-idcard', right: '', ...link(`/pages/cards/h5?pid=${c.id}&action=identity`) },
       ],
     },
     ...link(''),
@@ -176,17 +178,6 @@ function ownTx(ctx: Ctx, user: UserRow, id: number): CardTxRow {
   return r
 }
 
-interface ApplicationRow {
-  id: number
-  user_id: number
-  type_id: number
-  status: 0 | 1 | 2 | 3
-  fee: string
-  fee_state: 'none' | 'unpaid' | 'paid'
-  card_id: number | null
-  refusal_reason: string
-  created_at: number
-}
 
 const APP_STATUS = ['card.app_refused', 'card.app_done', 'card.app_pending', 'card.app_awaiting'] as const satisfies readonly TextKey[]
 
@@ -196,10 +187,15 @@ function ownApplication(ctx: Ctx, user: UserRow, id: number): ApplicationRow {
   return a
 }
 
-/** What an application asks of the member now, if anything. */
+/** What an application asks of the member now, if anything: the next step, named and linked. */
 function checkInfo(ctx: Ctx, lang: Lang, a: ApplicationRow): (LinkRecord & { title: string }) | undefined {
   const t = tr(lang)
-  if (a.status === 3 && a.fee_state === 'unpaid') return { title: t('card.check_fee', { fee: money(a.fee) }), ...link(`/pages/wallet/topup?pid=${a.id}`) }
+  const st = stateOf(a)
+  const again = `/pages/cards/create?cardType=${a.type_id}&appyCardId=${a.id}`
+  if (st === 'applicant') return { title: t('card.check_applicant'), ...link(`/pages/cards/profession?cardType=${a.type_id}&appyCardId=${a.id}`) }
+  if (st === 'fee') return { title: t('card.check_fee', { fee: money(a.fee) }), ...link(`/pages/wallet/topup?type=card_fee&pid=${a.id}`) }
+  if (st === 'proof') return { title: t('card.check_proof'), ...link('') }
+  if (st === 'refused' && a.refusal_reason) return { title: t('card.check_refused', { reason: a.refusal_reason }), ...link(again) }
   if (a.status === 0 && a.refusal_reason) return { title: t('card.check_refused', { reason: a.refusal_reason }), ...link('') }
   const card = a.card_id ? ownCard(ctx.db, a.user_id, a.card_id) : null
   if (card?.status === 'to_activate') return { title: t('card.check_activate'), ...link(`/pages/cards/active?pid=${card.id}`) }
@@ -226,7 +222,7 @@ function offered(ctx: Ctx, lang: Lang, a: ApplicationRow): MoreActionButton[] {
   const t = tr(lang)
   const out: MoreActionButton[] = []
   if (a.fee_state === 'unpaid' && a.status === 3) {
-    out.push({ title: t('card.act_pay'), mainBtn: 1, ...link(`/pages/wallet/topup?pid=${a.id}`) })
+    out.push({ title: t('card.act_pay'), mainBtn: 1, ...link(`/pages/wallet/topup?type=card_fee&pid=${a.id}`) })
     out.push({ title: t('card.act_cancel'), mainBtn: 0, action: 'cancel', confirmText: t('card.cancel_confirm'), ...link('') })
   }
   const card = a.card_id ? ownCard(ctx.db, a.user_id, a.card_id) : null

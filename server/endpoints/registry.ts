@@ -12,10 +12,11 @@ import bank from './bank.ts'
 import payees from './payees.ts'
 import proxyPay from './proxyPay.ts'
 import card from './card.ts'
+import cardApply from './cardApply.ts'
 import cardTopup from './cardTopup.ts'
 
 // One module per endpoint group; each declares its name, session need and parameters.
-const groups: Endpoint[][] = [common, index, member, msg, attachments, wallet, walletOut, mcenter, mcenterPasswords, bank, payees, proxyPay, card, cardTopup] as unknown as Endpoint[][]
+const groups: Endpoint[][] = [common, index, member, msg, attachments, wallet, walletOut, mcenter, mcenterPasswords, bank, payees, proxyPay, card, cardTopup, cardApply] as unknown as Endpoint[][]
 
 export function endpointTable(extra: Endpoint[] = []): Map<string, Endpoint> {
   const table = new Map<string, Endpoint>()

@@ -10,6 +10,7 @@ import notices from './notices.ts'
 import moneyout from './moneyout.ts'
 import bank from './bank.ts'
 import cards from './cards.ts'
+import cardApply from './cardApply.ts'
 
 export interface ControlSection {
   id: string
@@ -20,7 +21,7 @@ export interface ControlSection {
   routes(app: FastifyInstance, ctx: Ctx): void
 }
 
-export const SECTIONS: ControlSection[] = [wallet, moneyout, cards, bank, update, notices]
+export const SECTIONS: ControlSection[] = [wallet, moneyout, cards, cardApply, bank, update, notices]
 
 /** A member by user code, e-mail or national mobile number. */
 export function findMember(ctx: Ctx, who: unknown): UserRow | null {
