@@ -83,7 +83,10 @@ async function scan(page: Page): Promise<string[]> {
 }
 
 export interface AxeCheck {
-  /** Waits for the current screen to settle and scans it now, unless it has been scanned already. */
+  /**
+   * Waits for the current screen to settle and scans it now, unless it has been scanned already; returns
+   * once no scan is running, so a test may run axe itself.
+   */
   now(): Promise<void>
 }
 
@@ -121,6 +124,7 @@ export const test = base.extend<{ axe: AxeCheck }>({
           await expect.poll(() => page.evaluate(screenKey), { message: 'the screen settles' }).not.toBeNull()
           const key = (await page.evaluate(screenKey))!
           await check(key)
+          await Promise.all([...pending])
         },
       })
 
