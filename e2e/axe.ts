@@ -16,6 +16,7 @@ export const KNOWN_FAULTS: ReadonlyArray<{ rule: string; element: string; reason
   // room, and the pill keeps the brand colour. Every other white-on-red label is 19 px bold (large text).
   { rule: 'color-contrast', element: 'slide__btn', reason: "the carousel slide's 12 px pill label on the brand red" },
   { rule: 'color-contrast', element: 'invite__btn', reason: "the invitation card's 13 px pill label on the brand red" },
+  { rule: 'color-contrast', element: 'mains__title', reason: "Wallet's first of three main buttons: 19 px cuts its label at 320-390 px" },
 ]
 
 const BAD = new Set(['serious', 'critical'])
