@@ -16,6 +16,7 @@ export const KNOWN_FAULTS: ReadonlyArray<{ rule: string; element: string; reason
   // room, and the pill keeps the brand colour. Every other white-on-red label is 19 px bold (large text).
   { rule: 'color-contrast', element: 'slide__btn', reason: "the carousel slide's 12 px pill label on the brand red" },
   { rule: 'color-contrast', element: 'invite__btn', reason: "the invitation card's 13 px pill label on the brand red" },
+  { rule: 'color-contrast', element: 'mains__title', reason: "Wallet's first of three main buttons: 19 px cuts its label at 320-390 px" },
 ]
 
 const BAD = new Set(['serious', 'critical'])
@@ -83,7 +84,10 @@ async function scan(page: Page): Promise<string[]> {
 }
 
 export interface AxeCheck {
-  /** Waits for the current screen to settle and scans it now, unless it has been scanned already. */
+  /**
+   * Waits for the current screen to settle and scans it now, unless it has been scanned already; returns
+   * once no scan is running, so a test may run axe itself.
+   */
   now(): Promise<void>
 }
 
@@ -121,6 +125,7 @@ export const test = base.extend<{ axe: AxeCheck }>({
           await expect.poll(() => page.evaluate(screenKey), { message: 'the screen settles' }).not.toBeNull()
           const key = (await page.evaluate(screenKey))!
           await check(key)
+          await Promise.all([...pending])
         },
       })
 

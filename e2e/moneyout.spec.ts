@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { type Locator, type Page } from '@playwright/test'
+import { expect, test } from './axe'
 import { AxeBuilder } from '@axe-core/playwright'
 import { solveCaptcha } from './support'
 import en from '../src/locale/en.json' with { type: 'json' }
@@ -91,7 +92,7 @@ async function pay(page: Page, passwd: string) {
 }
 
 test.describe.serial('money out', () => {
-  test('a new member sets a payment password, pays a member, withdraws, tops up a card and changes the login password', async ({ page }) => {
+  test('a new member sets a payment password, pays a member, withdraws, tops up a card and changes the login password', async ({ page, axe: screens }) => {
     test.setTimeout(300_000)
     await openApp(page)
 
@@ -179,7 +180,9 @@ test.describe.serial('money out', () => {
       await expect(page.locator('.van-toast--text', { hasText: texts['usdt.not_trc20'] })).toBeVisible()
       await expect(page.getByTestId('pay-confirm')).toBeHidden()
       await shoot(page, `address-${lang}`)
-      // The scan button and the field around it pass the accessibility check in each language.
+      // The scan button and the field around it pass the accessibility check in each language (with
+      // every impact, not only the serious ones the screen scans catch). One axe run at a time.
+      await screens.now()
       const axe = await new AxeBuilder({ page }).include('.money-field--address').analyze()
       expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
       await form.getByTestId('scan-button').click()

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './axe'
 
 // This file is about the service worker; every other flow runs with it blocked.
 test.use({ serviceWorkers: 'allow' })

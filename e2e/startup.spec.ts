@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { type Browser, type Page } from '@playwright/test'
+import { expect, test } from './axe'
 
 // Cold start: Home's first frame comes from index.html, the app takes over without a jump, and
 // Home's data is asked for once.

@@ -1,5 +1,6 @@
 // The update check at launch and on return: offers, verified packages, the notice, the closed screen.
-import { test, expect, type Page, type APIRequestContext } from '@playwright/test'
+import { type Page, type APIRequestContext } from '@playwright/test'
+import { test, expect } from './axe'
 
 test.describe.configure({ mode: 'serial' })
 

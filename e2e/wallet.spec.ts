@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
+import { expect, test } from './axe'
 import { solveCaptcha } from './support'
 import en from '../src/locale/en.json' with { type: 'json' }
 import zhHans from '../src/locale/zh-Hans.json' with { type: 'json' }

@@ -28,7 +28,7 @@ export const theme = {
   sandStrong: '#c9c4bb',
   white: '#ffffff',
   success: '#12a150',
-  // Green for small text on white, dark enough to read.
+  // The green under white small text (5.4 : 1); fills that carry no text keep `success`.
   successText: '#0b7a3b',
   warning: '#e08a00',
   warningSoft: '#fff4e5',
