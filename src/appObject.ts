@@ -1,8 +1,7 @@
 // The app object: what runs when the app is launched and each time it comes to the foreground.
 import { platform } from '@/platform'
 import { getCache, setCache } from '@/utils/api/cache'
-import { HOME_ROUTE, installBackHandler, installStatusBarStyle, pageStack } from '@/router'
-import { checkUpdate } from '@/update/checkUpdate'
+import { HOME_ROUTE, installBackHandler, installStatusBarStyle, pageStack, stackRoutes } from '@/router'
 
 export const INVITE_CODE_LIFETIME = 31536000
 const CONSENT_KEY = 'tv_privacy_consent'
@@ -17,7 +16,8 @@ export function onLaunch(params: Record<string, string>): void {
 
 /** Foreground handler: runs at launch and on every return to the foreground. */
 export function onForeground(): void {
-  void checkUpdate()
+  // The check's code and the update screens' texts load after the first frame, not before it.
+  void import('@/update/checkUpdate').then((m) => m.checkUpdate())
 }
 
 /** First-launch privacy consent is needed (Android) and has not been given yet. */
@@ -29,9 +29,13 @@ export function rememberPrivacyConsent(): void {
   platform().storage.set(CONSENT_KEY, '1')
 }
 
-/** Opens the entry screen and starts the launch and foreground handlers. Returns the stopper. */
+/**
+ * Opens the entry screen (kept when start-up already opened it alone, so its first drawing stays)
+ * and starts the launch and foreground handlers. Returns the stopper.
+ */
 export function startApp(): () => void {
-  pageStack.relaunch(HOME_ROUTE)
+  const routes = stackRoutes()
+  if (routes.length !== 1 || routes[0] !== HOME_ROUTE) pageStack.relaunch(HOME_ROUTE)
   const offBack = installBackHandler()
   const offStatusBar = installStatusBarStyle()
   onLaunch(platform().app.launchParams())

@@ -38,6 +38,7 @@ describe('the first-frame shell in index.html', () => {
     expect(app.querySelectorAll('template')).toHaveLength(0)
     expect(app.querySelectorAll('.home')).toHaveLength(1)
     expect(app.textContent).toBe(text)
+    expect(document.documentElement.lang).toBe(stored === 'en' ? 'en' : 'zh-Hant')
     expect(document.head.querySelector('link[rel="modulepreload"]')?.getAttribute('href')).toBe(table)
   })
 

@@ -15,11 +15,11 @@ export const BOOT = 'src/startup/boot.ts'
 
 /**
  * Runs at the end of the body: puts the stored language's copy (else the default's) into the
- * mount point, so the page holds one first frame, with the same elements as the app's own, and
+ * mount point and names that language on the page, so the page holds one first frame, with the same elements as the app's own, and
  * starts loading that language's message table, which the app waits for before it draws.
  */
 export function shellScript(key: string, langs: readonly string[], fallback: string, tables: Record<string, string> = {}): string {
-  return `(function(){var a=document.getElementById('app');if(!a)return;var l=${JSON.stringify(fallback)};try{var s=localStorage.getItem(${JSON.stringify(key)});if(${JSON.stringify(langs)}.indexOf(s)>=0)l=s}catch(e){}var u=${JSON.stringify(tables)}[l];if(u){var p=document.createElement('link');p.rel='modulepreload';p.href=u;p.crossOrigin='';document.head.appendChild(p)}var t=a.querySelector('template[data-shell-lang="'+l+'"]');if(t)a.replaceChildren(t.content)})()\n`
+  return `(function(){var a=document.getElementById('app');if(!a)return;var l=${JSON.stringify(fallback)};try{var s=localStorage.getItem(${JSON.stringify(key)});if(${JSON.stringify(langs)}.indexOf(s)>=0)l=s}catch(e){}document.documentElement.lang=l;var u=${JSON.stringify(tables)}[l];if(u){var p=document.createElement('link');p.rel='modulepreload';p.href=u;p.crossOrigin='';document.head.appendChild(p)}var t=a.querySelector('template[data-shell-lang="'+l+'"]');if(t)a.replaceChildren(t.content)})()\n`
 }
 
 /**

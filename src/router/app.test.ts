@@ -1,15 +1,18 @@
 // The app object: launch handler, first-launch consent and start-up of the screen stack.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
+import { Locale } from 'vant'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { resetGlobalData } from '@/globalData'
 import { getCache, setCache } from '@/utils/api/cache'
 import { onLaunch } from '@/appObject'
+import { setLocale } from '@/locale'
+import { bindVantLocale } from '@/locale/vant'
 import App from '@/App.vue'
 import { screens } from './screens'
-import { resetStack, stackRoutes } from './stack'
+import { pageStack, resetStack, stackRoutes, topEntry } from './stack'
 
 vi.mock('vant/es/tabbar/style/index', () => ({}))
 vi.mock('vant/es/tabbar-item/style/index', () => ({}))
@@ -82,6 +85,27 @@ describe('start-up', () => {
     expect(stackRoutes()).toEqual(['/pages/index/index'])
     expect(getCache('inviteCode')).toEqual({ status: 1, data: 'L1' })
     expect(dialog('ask')).toBeNull()
+  })
+
+  it('keeps the Home that start-up opened before the first render, and starts the handlers', async () => {
+    fake.launch = { vCode: 'L3' }
+    pageStack.relaunch('/pages/index/index')
+    const opened = topEntry()
+    await mountApp()
+    expect(stackRoutes()).toEqual(['/pages/index/index'])
+    expect(topEntry()).toBe(opened)
+    expect(opened!.alive).toBe(true)
+    expect(getCache('inviteCode')).toEqual({ status: 1, data: 'L3' })
+  })
+
+  it("leaves the widget library's texts to the language binding", async () => {
+    bindVantLocale()
+    setLocale('en')
+    await nextTick()
+    await mountApp()
+    const pull = Locale.messages().vanPullRefresh as Record<string, string>
+    expect(pull.pulling).toBe('Pull down to refresh')
+    setLocale('zh-Hant')
   })
 
   it('waits for the privacy consent, then remembers it', async () => {

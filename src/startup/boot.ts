@@ -20,6 +20,8 @@ import { homeDataOrTimeout, startHomeData } from '@/startup/homeData'
 import Home from '@/pages/index/index.vue'
 import { markScreenReady } from '@/router/screens'
 import { HOME_ROUTE } from '@/router/paths'
+import { pageStack } from '@/router/stack'
+import { needsPrivacyConsent } from '@/appObject'
 
 async function loadPlatform(): Promise<Platform> {
   // The native layer (and @capacitor/core with it) stays out of the web bundle.
@@ -96,6 +98,8 @@ async function boot(): Promise<void> {
   app.provide('theme', theme)
   installTabSwitchGuard()
   markScreenReady(HOME_ROUTE, Home)
+  // Home is in the stack for the app's first render, which then draws it at once (the app keeps it).
+  if (!needsPrivacyConsent()) pageStack.relaunch(HOME_ROUTE)
   await dataIn
   app.mount('#app')
   setInPlaceStop(() => showClosed(app))
