@@ -2,6 +2,7 @@
 // activation, the member's open orders (paid by the receiving member), and the remittance settings.
 import type { ControlSection } from './index.ts'
 import { findMember, reply } from './index.ts'
+import { body, stateRoute } from './shared.ts'
 import { escapeHtml as h } from '../html.ts'
 import type { Ctx } from '../../context.ts'
 import type { UserRow } from '../../services/accounts.ts'
@@ -20,16 +21,6 @@ import {
 } from '../../services/bank.ts'
 import { PAYEE } from '../../db/moneyoutSeed.ts'
 import { text } from '../../texts/index.ts'
-
-type Body = Record<string, string | undefined>
-
-function body(raw: unknown): Body {
-  const out: Body = {}
-  if (raw && typeof raw === 'object') {
-    for (const [k, v] of Object.entries(raw)) if (['string', 'number', 'boolean'].includes(typeof v)) out[k] = String(v)
-  }
-  return out
-}
 
 function state(ctx: Ctx, m: UserRow) {
   return {
@@ -68,11 +59,7 @@ const section: ControlSection = {
   title: 'Bank remittance and payment orders',
   render,
   routes(app, ctx) {
-    app.get<{ Querystring: { member?: string } }>('/sandbox/control/bank/state', async (req, res) => {
-      const m = findMember(ctx, req.query.member)
-      if (!m) return res.code(404).send({ error: 'No such member' })
-      return res.header('Cache-Control', 'no-store').send(state(ctx, m))
-    })
+    stateRoute(app, ctx, 'bank', state)
 
     for (const path of ['complete', 'reject'] as const) {
       app.post(`/sandbox/control/bank/${path}`, async (req, res) => {

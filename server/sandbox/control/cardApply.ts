@@ -3,6 +3,7 @@
 import QRCode from 'qrcode'
 import type { ControlSection } from './index.ts'
 import { findMember, reply } from './index.ts'
+import { body, stateRoute, type Body } from './shared.ts'
 import { escapeHtml as h } from '../html.ts'
 import { seconds, type Ctx } from '../../context.ts'
 import type { UserRow } from '../../services/accounts.ts'
@@ -11,16 +12,6 @@ import { approve, application, confirmProof, markPaidByOrder, readWebToken, refu
 import { FEE_ADDRESS } from '../../endpoints/cardApply.ts'
 import { typeTitle } from '../../endpoints/card.ts'
 import { fullType } from '../../services/cardApply.ts'
-
-type Body = Record<string, string | undefined>
-
-function body(raw: unknown): Body {
-  const out: Body = {}
-  if (raw && typeof raw === 'object') {
-    for (const [k, v] of Object.entries(raw)) if (['string', 'number', 'boolean'].includes(typeof v)) out[k] = String(v)
-  }
-  return out
-}
 
 function fileUrl(ctx: Ctx, userId: number, id: number | null): string {
   if (!id) return ''
@@ -106,11 +97,7 @@ const section: ControlSection = {
       return a && a.user_id === m.id ? a : null
     }
 
-    app.get<{ Querystring: { member?: string } }>('/sandbox/control/cardApply/state', async (req, res) => {
-      const m = findMember(ctx, req.query.member)
-      if (!m) return res.code(404).send({ error: 'No such member' })
-      return res.header('Cache-Control', 'no-store').send(state(ctx, m))
-    })
+    stateRoute(app, ctx, 'cardApply', state)
 
     withMember('confirm', (m, b) => {
       const a = own(m, b)

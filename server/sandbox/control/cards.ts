@@ -2,6 +2,7 @@
 // settle or decline pending ones, and credit or refuse deposit notices. Each event happens once.
 import type { ControlSection } from './index.ts'
 import { findMember, reply } from './index.ts'
+import { body, stateRoute, type Body } from './shared.ts'
 import { escapeHtml as h } from '../html.ts'
 import { seconds, type Ctx } from '../../context.ts'
 import type { UserRow } from '../../services/accounts.ts'
@@ -20,16 +21,6 @@ import {
   pendingDepositNotices,
   type CardTxRow,
 } from '../../services/cards.ts'
-
-type Body = Record<string, string | undefined>
-
-function body(raw: unknown): Body {
-  const out: Body = {}
-  if (raw && typeof raw === 'object') {
-    for (const [k, v] of Object.entries(raw)) if (['string', 'number', 'boolean'].includes(typeof v)) out[k] = String(v)
-  }
-  return out
-}
 
 function state(ctx: Ctx, m: UserRow) {
   const cards = cardsOf(ctx.db, m.id)
@@ -106,11 +97,7 @@ const section: ControlSection = {
         }
       })
 
-    app.get<{ Querystring: { member?: string } }>('/sandbox/control/cards/state', async (req, res) => {
-      const m = findMember(ctx, req.query.member)
-      if (!m) return res.code(404).send({ error: 'No such member' })
-      return res.header('Cache-Control', 'no-store').send(state(ctx, m))
-    })
+    stateRoute(app, ctx, 'cards', state)
 
     app.get<{ Params: { id: string } }>('/sandbox/control/cards/proof/:id', async (req, res) => {
       const row = ctx.db.prepare("SELECT file_name, mime FROM attachments WHERE id = ? AND classify = 'deposit'").get(Number(req.params.id)) as { file_name: string; mime: string } | undefined

@@ -2,6 +2,7 @@
 // reject, the withdrawal network, and the rates, fee and bounds every member sees.
 import type { ControlSection } from './index.ts'
 import { findMember, reply } from './index.ts'
+import { body, stateRoute } from './shared.ts'
 import { escapeHtml as h } from '../html.ts'
 import { seconds, type Ctx } from '../../context.ts'
 import type { UserRow } from '../../services/accounts.ts'
@@ -12,16 +13,6 @@ import { SETTING_NAMES, decimal, setSetting, settings, setWithdrawNetwork, withd
 import { completeWithdrawal, pendingWithdrawals, rejectWithdrawal } from '../../services/withdrawals.ts'
 import { memberId as memberIdOf } from '../../services/accounts.ts'
 import { text } from '../../texts/index.ts'
-
-type Body = Record<string, string | undefined>
-
-function body(raw: unknown): Body {
-  const out: Body = {}
-  if (raw && typeof raw === 'object') {
-    for (const [k, v] of Object.entries(raw)) if (['string', 'number', 'boolean'].includes(typeof v)) out[k] = String(v)
-  }
-  return out
-}
 
 function state(ctx: Ctx, m: UserRow) {
   return {
@@ -65,11 +56,7 @@ const section: ControlSection = {
   title: 'Cards, transfers and withdrawals',
   render,
   routes(app, ctx) {
-    app.get<{ Querystring: { member?: string } }>('/sandbox/control/moneyout/state', async (req, res) => {
-      const m = findMember(ctx, req.query.member)
-      if (!m) return res.code(404).send({ error: 'No such member' })
-      return res.header('Cache-Control', 'no-store').send(state(ctx, m))
-    })
+    stateRoute(app, ctx, 'moneyout', state)
 
     app.post('/sandbox/control/moneyout/card', async (req, res) => {
       const b = body(req.body)

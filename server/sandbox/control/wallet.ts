@@ -3,6 +3,7 @@ import QRCode from 'qrcode'
 import Big from 'big.js'
 import type { ControlSection } from './index.ts'
 import { findMember, reply } from './index.ts'
+import { body, stateRoute } from './shared.ts'
 import { escapeHtml as h } from '../html.ts'
 import { seconds } from '../../context.ts'
 import { balance, member } from '../../services/ledger.ts'
@@ -92,27 +93,12 @@ Fixed network <select name="fixedNetwork">${netOptions(s.switches.fixedNetwork, 
 <button>Save</button></form>`
 }
 
-type Body = Record<string, string | undefined>
-
-/** Form posts send texts, JSON callers may send numbers and booleans: read both as texts. */
-function body(raw: unknown): Body {
-  const out: Body = {}
-  if (raw && typeof raw === 'object') {
-    for (const [k, v] of Object.entries(raw)) if (['string', 'number', 'boolean'].includes(typeof v)) out[k] = String(v)
-  }
-  return out
-}
-
 const section: ControlSection = {
   id: 'wallet',
   title: 'Wallet',
   render,
   routes(app, ctx) {
-    app.get<{ Querystring: { member?: string } }>('/sandbox/control/wallet/state', async (req, res) => {
-      const m = findMember(ctx, req.query.member)
-      if (!m) return res.code(404).send({ error: 'No such member' })
-      return res.header('Cache-Control', 'no-store').send(state(ctx, m))
-    })
+    stateRoute(app, ctx, 'wallet', state)
 
     app.post('/sandbox/control/wallet/deposit', async (req, res) => {
       const b = body(req.body)

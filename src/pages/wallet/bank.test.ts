@@ -135,6 +135,47 @@ describe('payee and bank pickers', () => {
     expect(stackRoutes()).toEqual(['/pages/index/index'])
   })
 
+  it.each([
+    ['a short tap picks the payee', 549, -1, false, '/pages/cards/accounts'],
+    ['a 550 ms hold offers Edit and Delete instead of picking', 550, -1, true, '/pages/cards/accounts'],
+    ['Edit from the hold opens the payee form', 550, 0, true, '/pages/cards/account_new'],
+  ])('%s', async (_name, holdMs, choice, sheet, top) => {
+    kit.answers['mcenter/bankAccounts'] = { ok: { posts: [PAYEE] } }
+    ;({ wrapper: w } = await openScreen(Accounts, '/pages/cards/accounts'))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    if (choice >= 0) kit.fake.sheetAnswers.push(choice)
+    const row = w.find('[data-testid="payee-row"]')
+    await row.trigger('pointerdown')
+    await vi.advanceTimersByTimeAsync(holdMs)
+    await row.trigger('pointerup')
+    await row.trigger('click')
+    await flushPromises()
+    expect(kit.fake.actionSheets).toEqual(sheet ? [['Edit', 'Delete']] : [])
+    expect(globalData.formParams.bankAccountInfo).toMatchObject(sheet ? {} : { id: 7 })
+    if (sheet) expect(globalData.formParams.pageAction).not.toBe('refreshBankAccount')
+    expect(stackRoutes().at(-1)).toBe(top)
+    // The press after a long one is a plain tap again.
+    if (sheet && choice < 0) {
+      await row.trigger('click')
+      expect(globalData.formParams).toMatchObject({ pageAction: 'refreshBankAccount', bankAccountInfo: { id: 7 } })
+    }
+  })
+
+  it('Delete from the hold asks first and reloads the list after the server agrees', async () => {
+    kit.answers['mcenter/bankAccounts'] = { ok: { posts: [PAYEE] } }
+    kit.answers['mcenter/delBankAccounts'] = { ok: 'Deleted.' }
+    ;({ wrapper: w } = await openScreen(Accounts, '/pages/cards/accounts'))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    kit.fake.sheetAnswers.push(1)
+    await w.find('[data-testid="payee-row"]').trigger('pointerdown')
+    await vi.advanceTimersByTimeAsync(550)
+    await flushPromises()
+    expect(kit.fake.modals.at(-1)).toMatchObject({ confirmText: 'Delete', showCancel: true })
+    expect(kit.posts('mcenter/delBankAccounts')).toEqual([expect.objectContaining({ pid: 7 })])
+    expect(kit.fake.toasts).toEqual(['Deleted.'])
+    expect(kit.posts('mcenter/bankAccounts')).toHaveLength(2)
+  })
+
   it('the bank list hands back for newAccount and does nothing without nextAction', async () => {
     kit.answers['common/banks'] = { ok: { posts: [BANK] } }
     ;({ wrapper: w } = await openScreen(Agents, '/pages/wallet/agents'))
