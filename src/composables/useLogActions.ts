@@ -33,7 +33,7 @@ export function useLogActions(endpoint: LogActionEndpoint, pid: Ref<string>, rel
       }
       const r: LinkRecord = msg && typeof msg === 'object' ? msg : {}
       if (textOf(r.title)) showToast(r.title)
-      if (textOf(r.mpUrl)) timers.setTimeout(() => gotoUrl(r), 1500)
+      if (textOf(r.mpUrl)) timers.followUp(() => gotoUrl(r), 1500)
       else reload()
     })
   }

@@ -9,6 +9,7 @@ import { useTabScreen } from './useTabScreen'
 let kit: Kit
 const timers: PageTimers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+  followUp: (fn, ms) => setTimeout(fn, ms) as unknown as number,
   setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
   clear: (id) => clearTimeout(id),
 }

@@ -159,6 +159,37 @@ describe('screen lifecycle', () => {
       vi.useRealTimers()
     }
   })
+
+  it("drops a screen's delayed next step once another screen covers it, and runs it while in front", async () => {
+    vi.useFakeTimers()
+    try {
+      const ran: string[] = []
+      screens[INFO] = async () =>
+        defineComponent({
+          setup() {
+            const timer = usePageTimer()
+            onLoad((q) => {
+              // A step set while in front, then the screen stays in front or is covered.
+              timer.followUp(() => ran.push(String(q.name)), 1500)
+              if (q.cover) pageStack.open(ABOUT)
+            })
+            return () => h('div')
+          },
+        })
+      pageStack.open(`${INFO}?name=front`)
+      await settle()
+      vi.advanceTimersByTime(1500)
+      expect(ran).toEqual(['front'])
+      pageStack.open(`${INFO}?name=covered&cover=1`)
+      await settle()
+      vi.advanceTimersByTime(1500)
+      await settle()
+      expect(ran).toEqual(['front'])
+      expect(stackRoutes().slice(-1)).toEqual([ABOUT])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('title bar and tab bar', () => {

@@ -81,6 +81,11 @@ export function usePageVisible(): ComputedRef<boolean> {
 
 export interface PageTimers {
   setTimeout(fn: () => void, ms: number): number
+  /**
+   * A delayed next step (follow a link, go back): it runs only if the screen is still at the front, so a
+   * screen opened or a tab chosen meanwhile is never replaced or closed by it.
+   */
+  followUp(fn: () => void, ms: number): number
   setInterval(fn: () => void, ms: number): number
   clear(id: number): void
 }
@@ -103,7 +108,7 @@ export function usePageTimer(): PageTimers {
   const entry = currentEntry()
   if (entry) addHook(entry, 'unload', clearAll)
   if (getCurrentInstance()) onUnmounted(clearAll)
-  return {
+  const timers: PageTimers = {
     setTimeout(fn, ms) {
       const id = globalThis.setTimeout(() => {
         ids.delete(id)
@@ -113,6 +118,11 @@ export function usePageTimer(): PageTimers {
       ids.add(id)
       timeouts.add(id)
       return id
+    },
+    followUp(fn, ms) {
+      return timers.setTimeout(() => {
+        if (!entry || entry.state.active) fn()
+      }, ms)
     },
     setInterval(fn, ms) {
       const id = globalThis.setInterval(fn, ms) as unknown as number
@@ -126,6 +136,7 @@ export function usePageTimer(): PageTimers {
       timeouts.delete(id)
     },
   }
+  return timers
 }
 
 /** The calling screen's own route and query. */

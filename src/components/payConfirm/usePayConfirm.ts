@@ -89,7 +89,7 @@ export function usePayConfirm<E extends PayEndpoint>(o: PayConfirmOptions<E>) {
       const answer = (payload ?? {}) as LinkRecord & { title?: unknown }
       o.onSuccess?.(answer)
       if (answer.title) showToast(answer.title)
-      if (typeof answer.mpUrl === 'string' && answer.mpUrl) timers.setTimeout(() => gotoUrl(answer), FOLLOW_DELAY_MS)
+      if (typeof answer.mpUrl === 'string' && answer.mpUrl) timers.followUp(() => gotoUrl(answer), FOLLOW_DELAY_MS)
     })
   }
 

@@ -31,7 +31,7 @@ export function useAccountInfo<T extends object>(o: AccountInfoOptions<T>): { ac
       if (o.overlay) platform().ui.hideLoading()
       if (failed) {
         showToast(payload)
-        if (o.backOnFailure !== false) timers.setTimeout(() => pageStack.back(), NAV_BACK_DELAY_MS)
+        if (o.backOnFailure !== false) timers.followUp(() => pageStack.back(), NAV_BACK_DELAY_MS)
         return
       }
       const got = (payload ?? {}) as T
