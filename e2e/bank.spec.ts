@@ -26,7 +26,9 @@ test.describe.serial('bank remittance and orders', () => {
     // Register, fund and set the payment password.
     await joinByEmail(page, MEMBER, CODE)
     await credit(page, MEMBER, '500')
-    await setPayPassword(page, MEMBER, { code: CODE })
+    // Opened as a link from Home, as this flow always has: the screens below the remittance ones stay
+    // as its follow-ups were timed against.
+    await setPayPassword(page, MEMBER, { code: CODE, via: 'link' })
 
     // Activate: a wrong password is a one-button dialog, the right one charges the fee and leads on.
     await open(page, '/pages/wallet/remit')

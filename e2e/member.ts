@@ -1,7 +1,7 @@
 // A member of one test run, made through the app's own screens: flows never use the demo account for
 // anything that changes it.
 import { expect, type Locator, type Page } from '@playwright/test'
-import { codeFor, control, getCode, greeting, lastInboxId, toast, type GetCodeOptions } from './support'
+import { codeFor, control, getCode, greeting, lastInboxId, open, toast, type GetCodeOptions } from './support'
 
 export interface Member {
   email: string
@@ -52,13 +52,19 @@ export async function securityRow(page: Page, row: 'user_passwd' | 'user_payPass
 
 export interface PayPasswordOptions {
   code?: GetCodeOptions
+  /**
+   * How the screen is reached: through Security as a user would (the default), or as a link opens it
+   * on top of the current screen, which keeps the screens below as they were.
+   */
+  via?: 'security' | 'link'
   /** Runs on the filled form, just before it is sent (a picture, say). */
   beforeSubmit?: (screen: Locator) => Promise<void>
 }
 
 /** Sets the member's payment password on the screen Security leads to, with a code from the inbox. */
-export async function setPayPassword(page: Page, member: Member & { pay: string }, { code, beforeSubmit }: PayPasswordOptions = {}) {
-  await securityRow(page, 'user_payPasswd')
+export async function setPayPassword(page: Page, member: Member & { pay: string }, { code, via = 'security', beforeSubmit }: PayPasswordOptions = {}) {
+  if (via === 'security') await securityRow(page, 'user_payPasswd')
+  else await open(page, '/pages/user/payPasswd')
   const pp = page.getByTestId('pay-passwd-page')
   await pp.locator('input[name="passwd"]').fill(member.pay)
   await pp.locator('input[name="re_passwd"]').fill(member.pay)
