@@ -2,7 +2,8 @@
 // (see ./axe.ts), with pictures at the narrowest phone width and a common one.
 import { type Page } from '@playwright/test'
 import { expect, test } from './axe'
-import { codeFor, solveCaptcha } from './support'
+import { registerByEmail } from './member'
+import { DEMO, homeData, openApp, solveCaptcha } from './support'
 
 const front = (page: Page) => page.locator('.tv-page--front:not(.tv-page-leave-active)')
 const SIZES = [
@@ -52,12 +53,8 @@ async function shoot(page: Page, name: string) {
 
 for (const lang of ['en', 'zh-Hant'] as const) {
   test(`every built screen in ${lang} passes the accessibility check`, async ({ page, context, axe }) => {
-    await page.addInitScript((code) => {
-      if (!localStorage.getItem('tv_app_locale')) localStorage.setItem('tv_app_locale', code)
-    }, lang)
-    await page.goto('/')
+    await openApp(page, lang, homeData)
     await expect(page.locator('html')).toHaveAttribute('lang', lang)
-    await expect(page.locator('.tv-action-grid__btn:not(.tv-action-grid__btn--placeholder)').first()).toBeVisible()
     await axe.now()
     await page.setViewportSize(SIZES[0])
     await settle(page)
@@ -100,8 +97,8 @@ for (const lang of ['en', 'zh-Hant'] as const) {
     await page.setViewportSize({ width: 390, height: 844 })
 
     await login.getByTestId('kind-email').click()
-    await login.locator('input[name="email"]').fill('demo@tulvex.test')
-    await login.locator('input[name="passwd"]').fill(process.env.SANDBOX_DEMO_PASSWORD ?? 'Demo1234')
+    await login.locator('input[name="email"]').fill(DEMO.email)
+    await login.locator('input[name="passwd"]').fill(DEMO.password)
     await login.getByTestId('terms').click()
     await login.getByTestId('submit').click()
     const frame = page.locator('iframe[data-testid="captcha-frame"]')
@@ -144,24 +141,13 @@ test('Home greets a member with a long nickname in full and does not move when t
     body.set('nickname', LONG_NICK)
     await route.continue({ postData: body.toString() })
   })
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('tv_app_locale')) localStorage.setItem('tv_app_locale', 'en')
-  })
   // The server's dialog comes 1.5 s after Home shows; close it whenever it covers what the test taps.
   await page.addLocatorHandler(page.locator('.tv-simple-dia'), async () => {
     await page.locator('[data-role="dialog-close"]').click()
   })
-  await page.goto('/')
+  await openApp(page, 'en', homeData)
   await page.locator('.tv-tabbar [data-tab="1"]').click()
-  const reg = page.getByTestId('reg-page')
-  await reg.getByTestId('kind-email').click()
-  await reg.locator('input[name="email"]').fill(email)
-  await reg.getByTestId('terms').click()
-  await reg.getByTestId('send-msg').click()
-  await solveCaptcha(page)
-  await reg.locator('input[name="code"]').fill((await codeFor(page, email, 'reg')).code)
-  await reg.locator('input[name="passwd"]').fill('Sandbox#2030')
-  await reg.getByTestId('submit').click()
+  await registerByEmail(page, { email, password: 'Sandbox#2030' }, { counting: false })
   const greeting = front(page).getByTestId('greeting')
   await expect(greeting).toContainText(LONG_NICK)
 

@@ -1,6 +1,7 @@
 import { type Locator, type Page } from '@playwright/test'
 import { expect, test } from './axe'
-import { codeFor, solveCaptcha } from './support'
+import { registerByEmail } from './member'
+import { codeFor, getCode, inboxMessage, openApp, settle, solveCaptcha, toast, type GetCodeOptions } from './support'
 import en from '../src/locale/en.json' with { type: 'json' }
 import zhHans from '../src/locale/zh-Hans.json' with { type: 'json' }
 
@@ -13,22 +14,7 @@ const EMAIL = `e2e.${stamp}@example.com`
 const HK_PHONE = `6${stamp}`
 const PASSWORD = 'Sandbox#2030'
 
-async function openApp(page: Page, lang: Lang = 'en') {
-  await page.addInitScript((code) => {
-    if (!localStorage.getItem('tv_app_locale')) localStorage.setItem('tv_app_locale', code)
-  }, lang)
-  await page.goto('/')
-  await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
-}
-
-/** Lets the loading overlay go and the screen transition finish before a screenshot. */
-async function settle(page: Page) {
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
-  await page.waitForTimeout(450)
-}
-
-/** The short message on screen; one at a time, so a second one replaces the first. */
-const toast = (page: Page) => page.locator('.van-toast--text')
+// Short messages come one at a time (a second replaces the first), so toast(page) is the one on screen.
 
 /** Home's greeting of a logged-in user. */
 const greeting = (page: Page, text: string | RegExp) => page.locator('[data-testid="greeting"]', { hasText: text })
@@ -47,11 +33,8 @@ async function chooseHongKong(page: Page, screen: Locator) {
   await expect(screen.getByTestId('country-btn')).toHaveText('+852')
 }
 
-async function getCode(page: Page, screen: Locator) {
-  await screen.getByTestId('send-msg').click()
-  await solveCaptcha(page)
-  await expect(screen.getByTestId('send-msg')).toHaveText(/Resend \d+s/)
-}
+// The button counts down once a code is on its way.
+const SENT: GetCodeOptions = { counting: /Resend \d+s/ }
 
 test.describe.serial('account', () => {
   let phoneCodeSentAt = 0
@@ -59,15 +42,7 @@ test.describe.serial('account', () => {
   test('a new user registers with an e-mail address and lands on Home greeted by name', async ({ page }) => {
     await openApp(page)
     await openRegistration(page)
-    const reg = page.getByTestId('reg-page')
-    await reg.getByTestId('kind-email').click()
-    await reg.locator('input[name="email"]').fill(EMAIL)
-    await reg.getByTestId('terms').click()
-    await getCode(page, reg)
-    const { code } = await codeFor(page, EMAIL, 'reg')
-    await reg.locator('input[name="code"]').fill(code)
-    await reg.locator('input[name="passwd"]').fill(PASSWORD)
-    await reg.getByTestId('submit').click()
+    await registerByEmail(page, { email: EMAIL, password: PASSWORD }, SENT)
     await expect(toast(page)).toHaveText('Registration successful')
     await expect(greeting(page, /, Tulvex \d{4}$/)).toBeVisible()
   })
@@ -79,8 +54,8 @@ test.describe.serial('account', () => {
     await chooseHongKong(page, reg)
     await reg.locator('input[name="phone"]').fill(HK_PHONE)
     await reg.getByTestId('terms').click()
-    await getCode(page, reg)
-    const sent = await codeFor(page, `+852${HK_PHONE}`, 'reg')
+    await getCode(page, reg, SENT)
+    const sent = await inboxMessage(page, `+852${HK_PHONE}`, 'reg')
     phoneCodeSentAt = sent.sentAt
     await reg.locator('input[name="code"]').fill(sent.code)
     await reg.locator('input[name="passwd"]').fill(PASSWORD)
@@ -101,7 +76,7 @@ test.describe.serial('account', () => {
     await login.getByTestId('terms').click()
     await login.getByTestId('submit').click()
     await solveCaptcha(page)
-    await expect(page.locator('.van-toast--text')).toHaveText(
+    await expect(toast(page)).toHaveText(
       'Wrong account or password. 4 tries left before the account is locked for 15 minutes.',
     )
     await expect(login.locator('input[name="email"]')).toHaveValue(EMAIL)
@@ -135,9 +110,8 @@ test.describe.serial('account', () => {
     // The sandbox sends one code per number a minute; the registration above used this minute.
     const wait = phoneCodeSentAt + 61_000 - Date.now()
     if (wait > 0) await page.waitForTimeout(wait)
-    await getCode(page, login)
-    const { code } = await codeFor(page, `+852${HK_PHONE}`, 'login')
-    await login.locator('input[name="code"]').fill(code)
+    await getCode(page, login, SENT)
+    await login.locator('input[name="code"]').fill(await codeFor(page, `+852${HK_PHONE}`, 'login'))
     await login.getByTestId('submit').click()
     await expect(toast(page)).toHaveText('Login successful')
     await expect(greeting(page, `, Tulvex ${HK_PHONE.slice(-4)}`)).toBeVisible()

@@ -1,6 +1,7 @@
 import { expect, test } from './axe'
-import type { Locator, Page } from '@playwright/test'
-import { solveCaptcha } from './support'
+import type { Page } from '@playwright/test'
+import { credit, joinByEmail, setPayPassword, type Member } from './member'
+import { control, controlState, greeting, open, openApp, pay, shoot as shootTo, toast as toastOf, type GetCodeOptions } from './support'
 
 // A fresh member of this run activates remittance, adds a payee, remits, and pays and creates orders by
 // number; outside events come from the control page. The demo account is never touched.
@@ -9,68 +10,13 @@ const EMAIL = `e2e.bank.${stamp}@example.com`
 const PASSWORD = 'Sandbox#2030'
 const PAY = '135790'
 const SHOTS = 'test-results/bank'
+const MEMBER: Member & { pay: string } = { email: EMAIL, password: PASSWORD, pay: PAY }
+// The registration code and the payment-password code go to one address: the second waits out the first's minute.
+const CODE: GetCodeOptions = { ready: /Get Code|获取验证码/, counting: /\d+s/ }
 
-async function openApp(page: Page, lang = 'en') {
-  await page.addInitScript((code) => {
-    if (!localStorage.getItem('tv_app_locale')) localStorage.setItem('tv_app_locale', code)
-  }, lang)
-  await page.goto('/')
-  await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
-}
-
-async function open(page: Page, url: string) {
-  await page.evaluate((u) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $api: { gotoUrl(l: object): void } } } } }).__vue_app__
-    app.config.globalProperties.$api.gotoUrl({ mpUrl: u, openType: '', login: 1 })
-  }, url)
-}
-
-async function codeFor(page: Page, type: string, after = 0): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const res = await page.request.get(`/sandbox/inbox.json?to=${encodeURIComponent(EMAIL)}`)
-      const items = ((await res.json()) as { items: Array<{ id: number; code: string; type: string }> }).items
-      code = items.find((m) => m.type === type && m.id > after)?.code ?? ''
-      return code !== ''
-    })
-    .not.toBe('')
-  return code
-}
-
-async function lastInboxId(page: Page): Promise<number> {
-  const items = ((await (await page.request.get(`/sandbox/inbox.json?to=${encodeURIComponent(EMAIL)}`)).json()) as { items: Array<{ id: number }> }).items
-  return items[0]?.id ?? 0
-}
-
-async function getCode(page: Page, screen: Locator) {
-  await expect(screen.getByTestId('send-msg')).toHaveText(/Get Code|获取验证码/, { timeout: 65_000 })
-  await screen.getByTestId('send-msg').click()
-  await solveCaptcha(page)
-  await expect(screen.getByTestId('send-msg')).toHaveText(/\d+s/)
-}
-
-async function control(page: Page, path: string, data: Record<string, string | number>) {
-  const res = await page.request.post(`/sandbox/control/${path}`, { data })
-  expect(res.ok(), await res.text()).toBe(true)
-  return (await res.json()) as Record<string, any>
-}
-const bankState = async (page: Page) => (await (await page.request.get(`/sandbox/control/bank/state?member=${encodeURIComponent(EMAIL)}`)).json()) as Record<string, any>
-
-async function shoot(page: Page, name: string) {
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-const toast = (page: Page, text: string | RegExp) => expect(page.locator('.van-toast--text', { hasText: text })).toBeVisible()
-
-async function pay(page: Page, passwd: string) {
-  const popup = page.locator('[data-testid="pay-confirm"]:visible')
-  await expect(popup).toBeVisible()
-  await popup.locator('input[name="pay_passwd"]').fill(passwd)
-  await popup.getByTestId('pay-submit').click()
-}
+const bankState = (page: Page) => controlState(page, 'bank', EMAIL)
+const shoot = (page: Page, name: string) => shootTo(page, name, { dir: SHOTS })
+const toast = (page: Page, text: string | RegExp) => expect(toastOf(page, text)).toBeVisible()
 
 test.describe.serial('bank remittance and orders', () => {
   test('a new member activates remittance, adds a payee, remits and sees a rejected one refunded; pays and creates orders', async ({ page }) => {
@@ -78,29 +24,11 @@ test.describe.serial('bank remittance and orders', () => {
     await openApp(page)
 
     // Register, fund and set the payment password.
-    await page.locator('.tv-tabbar [data-tab="1"]').click()
-    const reg = page.getByTestId('reg-page')
-    await reg.getByTestId('kind-email').click()
-    await reg.locator('input[name="email"]').fill(EMAIL)
-    await reg.getByTestId('terms').click()
-    await getCode(page, reg)
-    await reg.locator('input[name="code"]').fill(await codeFor(page, 'reg'))
-    await reg.locator('input[name="passwd"]').fill(PASSWORD)
-    await reg.getByTestId('submit').click()
-    await toast(page, 'Registration successful')
-    await expect(page.locator('[data-testid="greeting"]', { hasText: 'Tulvex' })).toBeVisible()
-    await control(page, 'wallet/deposit', { member: EMAIL, networkId: 1, amount: '500', mode: 'instant' })
-    await open(page, '/pages/user/payPasswd')
-    const pp = page.getByTestId('pay-passwd-page')
-    await pp.locator('input[name="passwd"]').fill(PAY)
-    await pp.locator('input[name="re_passwd"]').fill(PAY)
-    await pp.locator('input[name="account_passwd"]').fill(PASSWORD)
-    const before = await lastInboxId(page)
-    await getCode(page, pp)
-    await pp.locator('input[name="msg_code"]').fill(await codeFor(page, 'payPasswd', before))
-    await pp.getByTestId('submit').click()
-    await toast(page, 'Your payment password has been set.')
-    await expect(pp).toBeHidden()
+    await joinByEmail(page, MEMBER, CODE)
+    await credit(page, MEMBER, '500')
+    // Opened as a link from Home, as this flow always has: the screens below the remittance ones stay
+    // as its follow-ups were timed against.
+    await setPayPassword(page, MEMBER, { code: CODE, via: 'link' })
 
     // Activate: a wrong password is a one-button dialog, the right one charges the fee and leads on.
     await open(page, '/pages/wallet/remit')
@@ -216,7 +144,7 @@ test.describe.serial('bank remittance and orders', () => {
       ['/pages/wallet/proxy_pay', 'proxy-pay', 'proxy-pay-page'],
     ] as const) {
       await page.goto('/')
-      await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
+      await expect(greeting(page)).toBeVisible()
       await open(page, url)
       await expect(page.getByTestId(id).locator('> *').first()).toBeVisible()
       await shoot(page, `${name}-zh`)

@@ -1,6 +1,21 @@
 import { test, expect } from './axe'
 import type { Page } from '@playwright/test'
-import { solveCaptcha } from './support'
+import { registerByEmail } from './member'
+import {
+  backToTabs,
+  closeServerDialog,
+  codeFor,
+  control,
+  controlState,
+  front,
+  getCode,
+  greeting,
+  lastInboxId,
+  logInDemo,
+  openApp,
+  shoot as shootAt,
+  toast,
+} from './support'
 import en from '../src/locale/en.json' with { type: 'json' }
 import zhHans from '../src/locale/zh-Hans.json' with { type: 'json' }
 
@@ -12,57 +27,12 @@ const EMAIL = `e2e.cards.${stamp}@example.com`
 const PASSWORD = 'Sandbox#2030'
 const PAY = '135790'
 
-const front = (page: Page) => page.locator('.tv-page--front')
+const MEMBER = { email: EMAIL, password: PASSWORD }
 
-async function openApp(page: Page, lang: Lang) {
-  await page.addInitScript((code) => {
-    if (!localStorage.getItem('tv_app_locale')) localStorage.setItem('tv_app_locale', code)
-  }, lang)
-  await page.goto('/')
-  await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
-}
-
-async function control(page: Page, path: string, data: Record<string, string | number>) {
-  const res = await page.request.post(`/sandbox/control/${path}`, { data })
-  expect(res.ok(), await res.text()).toBe(true)
-  return (await res.json()) as Record<string, any>
-}
-
-async function codeFor(page: Page, type: string, after = 0): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const items = ((await (await page.request.get(`/sandbox/inbox.json?to=${encodeURIComponent(EMAIL)}`)).json()) as { items: Array<{ id: number; code: string; type: string }> }).items
-      code = items.find((m) => m.type === type && m.id > after)?.code ?? ''
-      return code
-    })
-    .not.toBe('')
-  return code
-}
-
-async function closeServerDialog(page: Page) {
-  await page.waitForTimeout(1800)
-  const close = page.locator('[data-role="dialog-close"]:visible')
-  if (await close.count()) await close.first().click()
-}
-
-/** The screen scrolls inside the page stack: grow the viewport to the whole screen for the picture. */
-async function shoot(page: Page, name: string, selector: string) {
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
-  await page.waitForTimeout(450)
-  const vp = page.viewportSize()!
-  const height = await front(page).locator(selector).evaluate((el) => el.scrollHeight)
-  await page.setViewportSize({ width: vp.width, height: Math.max(vp.height, height + 120) })
-  await page.waitForTimeout(150)
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` })
-  await page.setViewportSize(vp)
-}
+const shoot = (page: Page, name: string, whole: string) => shootAt(page, name, { whole })
 
 async function cardsTab(page: Page) {
-  for (let i = 0; i < 4 && !(await page.locator('.tv-tabbar').isVisible()); i++) {
-    await page.goBack()
-    await page.waitForTimeout(400)
-  }
+  await backToTabs(page)
   await page.locator('.tv-tabbar [data-tab="0"]').click()
   await page.locator('.tv-tabbar [data-tab="1"]').click()
   await expect(front(page).locator('.cards')).toBeVisible()
@@ -75,24 +45,15 @@ async function enterPassword(page: Page, code: string) {
   await dialog.getByTestId('pass-ok').click()
 }
 
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast--text', { hasText: text })
 
 test.describe.serial('cards', () => {
   test('a new member activates, locks and unlocks a card, sees purchases, resets the PIN and tops up by bank', async ({ page }) => {
     test.setTimeout(240_000)
     await openApp(page, 'en')
     await page.locator('.tv-tabbar [data-tab="1"]').click()
-    const reg = page.getByTestId('reg-page')
-    await reg.getByTestId('kind-email').click()
-    await reg.locator('input[name="email"]').fill(EMAIL)
-    await reg.getByTestId('terms').click()
-    await reg.getByTestId('send-msg').click()
-    await solveCaptcha(page)
-    await reg.locator('input[name="code"]').fill(await codeFor(page, 'reg'))
-    await reg.locator('input[name="passwd"]').fill(PASSWORD)
-    await reg.getByTestId('submit').click()
+    await registerByEmail(page, MEMBER, { counting: false })
     await expect(toast(page, 'Registration successful')).toBeVisible()
-    await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
+    await expect(greeting(page)).toBeVisible()
 
     // No cards yet: the empty state offers an application.
     await cardsTab(page)
@@ -117,11 +78,10 @@ test.describe.serial('cards', () => {
     await act.locator('input[name="re_passwd"]').fill('112233')
     await act.locator('input[name="pay_passwd"]').fill(PAY)
     await act.locator('input[name="re_pay_passwd"]').fill(PAY)
-    const before = ((await (await page.request.get(`/sandbox/inbox.json?to=${encodeURIComponent(EMAIL)}`)).json()) as { items: Array<{ id: number }> }).items[0]?.id ?? 0
-    await expect(act.getByTestId('send-msg')).toHaveText('Get Code', { timeout: 65_000 })
-    await act.getByTestId('send-msg').click()
-    await solveCaptcha(page)
-    await act.locator('input[name="code"]').fill(await codeFor(page, 'cardActive', before))
+    const before = await lastInboxId(page, EMAIL)
+    // One code a minute per address: the registration's may still be counting down.
+    await getCode(page, act, { ready: 'Get Code', counting: false })
+    await act.locator('input[name="code"]').fill(await codeFor(page, EMAIL, 'cardActive', before))
     await shoot(page, 'cards-activate-en', '[data-testid="card-active-page"]')
     await act.getByTestId('submit').click()
     await expect(toast(page, 'Your card is activated.')).toBeVisible()
@@ -215,7 +175,7 @@ test.describe.serial('cards', () => {
     await expect(notice.locator('.proof__img')).toBeVisible()
     await notice.getByTestId('submit').click()
     await expect(toast(page, /Deposit notice sent/)).toBeVisible()
-    const state = (await (await page.request.get(`/sandbox/control/cards/state?member=${encodeURIComponent(EMAIL)}`)).json()) as { notices: Array<{ id: number; proof: string }> }
+    const state = await controlState<{ notices: Array<{ id: number; proof: string }> }>(page, 'cards', EMAIL)
     expect(state.notices).toHaveLength(1)
     expect((await page.request.get(state.notices[0].proof)).ok()).toBe(true)
     await control(page, 'cards/credit', { member: EMAIL, id: state.notices[0].id, cardId: card.id })
@@ -237,16 +197,8 @@ test.describe.serial('cards', () => {
     test(`the demo in ${lang}: swipe, CVC2, history by month, a transfer and the applications`, async ({ page }) => {
       const m = tables[lang]
       await openApp(page, lang)
-      await page.locator('[data-testid="login-link"]').click()
-      await page.getByTestId('goto-login').click()
-      const login = page.getByTestId('login-page')
-      await login.getByTestId('kind-email').click()
-      await login.locator('input[name="email"]').fill('demo@tulvex.test')
-      await login.locator('input[name="passwd"]').fill(process.env.SANDBOX_DEMO_PASSWORD ?? 'Demo1234')
-      await login.getByTestId('terms').click()
-      await login.getByTestId('submit').click()
-      await solveCaptcha(page)
-      await expect(page.locator('[data-testid="greeting"]')).toContainText(/Demo/)
+      await logInDemo(page)
+      await expect(greeting(page)).toContainText(/Demo/)
       await closeServerDialog(page)
 
       await cardsTab(page)

@@ -1,42 +1,16 @@
 import { type Page } from '@playwright/test'
 import { expect, test } from './axe'
-import { solveCaptcha } from './support'
+import { homeData, logInDemo, openApp, shoot as shootAt } from './support'
 import en from '../src/locale/en.json' with { type: 'json' }
 import zhHant from '../src/locale/zh-Hant.json' with { type: 'json' }
 
 const tables: Record<'en' | 'zh-Hant', Record<string, string>> = { en, 'zh-Hant': zhHant }
 
-const HOME_DATA = '.tv-action-grid__btn:not(.tv-action-grid__btn--placeholder)'
+/** Home before its data is in shows placeholders only: wait for the real buttons. */
+const openHome = (page: Page, lang: 'en' | 'zh-Hant') => openApp(page, lang, homeData)
 
-async function openHome(page: Page, lang: 'en' | 'zh-Hans' | 'zh-Hant') {
-  await page.addInitScript((code) => {
-    if (!localStorage.getItem('tv_app_locale')) localStorage.setItem('tv_app_locale', code)
-  }, lang)
-  await page.goto('/')
-  await expect(page.locator(HOME_DATA).first()).toBeVisible()
-}
-
-/** The screen scrolls inside the page stack: grow the viewport to the whole Home for the picture. */
-async function shoot(page: Page, name: string) {
-  const vp = page.viewportSize()!
-  const height = await page.locator('.tv-page--front .home').evaluate((el) => el.scrollHeight)
-  await page.setViewportSize({ width: vp.width, height: Math.max(vp.height, height + 64) })
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` })
-  await page.setViewportSize(vp)
-}
-
-/** Logs the seeded demo account in through the login screen; the app comes back to Home. */
-async function logInDemo(page: Page) {
-  await page.locator('[data-testid="login-link"]').click()
-  await page.getByTestId('goto-login').click()
-  const login = page.getByTestId('login-page')
-  await login.getByTestId('kind-email').click()
-  await login.locator('input[name="email"]').fill('demo@tulvex.test')
-  await login.locator('input[name="passwd"]').fill(process.env.SANDBOX_DEMO_PASSWORD ?? 'Demo1234')
-  await login.getByTestId('terms').click()
-  await login.getByTestId('submit').click()
-  await solveCaptcha(page)
-}
+/** The whole of Home in one picture, taken as soon as the test has checked what it shows. */
+const shoot = (page: Page, name: string) => shootAt(page, name, { whole: '.home', room: 64, still: true })
 
 test.describe('Home', () => {
   for (const lang of ['en', 'zh-Hant'] as const) {

@@ -1,8 +1,7 @@
-import { type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { type APIRequestContext, type Page } from '@playwright/test'
 import { expect, test } from './axe'
-import { solveCaptcha } from './support'
-
-type Lang = 'en' | 'zh-Hant'
+import { registerByEmail } from './member'
+import { codeFor, control, front, getCode, greeting, logInByEmail, openApp, shoot, toast } from './support'
 
 // One member of this run; the demo account is left as seeded.
 const stamp = Date.now().toString().slice(-7)
@@ -10,68 +9,24 @@ const EMAIL = `me.${stamp}@example.com`
 const NEW_EMAIL = `moved.${stamp}@example.com`
 const PASSWORD = 'Sandbox#2031'
 
-const front = (page: Page) => page.locator('.tv-page--front')
-const toast = (page: Page) => page.locator('.van-toast--text')
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 /** A toast with exactly this text, among any others still fading. */
 const toastText = (page: Page, text: string) => toast(page).filter({ hasText: new RegExp(`^${escape(text)}$`) })
-
-async function openApp(page: Page, lang: Lang = 'en') {
-  await page.addInitScript((code) => {
-    if (!localStorage.getItem('tv_app_locale')) localStorage.setItem('tv_app_locale', code)
-  }, lang)
-  await page.goto('/')
-  await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
-}
 
 async function openMe(page: Page) {
   await page.locator('.tv-tabbar [data-tab="3"]').click()
   await expect(page.getByTestId('me-page')).toBeVisible()
 }
 
-async function codeFor(page: Page, target: string, type: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const res = await page.request.get(`/sandbox/inbox.json?to=${encodeURIComponent(target)}`)
-      const items = ((await res.json()) as { items: Array<{ code: string; type: string }> }).items
-      code = items.find((m) => m.type === type)?.code ?? ''
-      return code !== ''
-    })
-    .toBe(true)
-  return code
-}
-
-async function getCode(page: Page, screen: Locator) {
-  await screen.getByTestId('send-msg').click()
-  await solveCaptcha(page)
-  await expect(screen.getByTestId('send-msg')).toHaveText(/\d+s/)
-}
-
-async function addNotices(request: APIRequestContext, body: Record<string, unknown>) {
-  const res = await request.post('/sandbox/control/notices/add', { data: { member: EMAIL, ...body } })
-  expect(res.ok()).toBe(true)
-}
-
-/** Grows the viewport to the whole screen for the picture. */
-async function shoot(page: Page, name: string) {
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` })
-}
+/** Outside events: notices for this run's member. */
+const addNotices = (request: APIRequestContext, body: Record<string, unknown>) => control(request, 'notices/add', { member: EMAIL, ...body })
 
 async function logIn(page: Page, email: string) {
   await openMe(page)
   await page.getByTestId('profile').click()
   await page.getByTestId('goto-login').click()
-  const login = page.getByTestId('login-page')
-  await login.getByTestId('kind-email').click()
-  await login.locator('input[name="email"]').fill(email)
-  await login.locator('input[name="passwd"]').fill(PASSWORD)
-  await login.getByTestId('terms').click()
-  await login.getByTestId('submit').click()
-  await solveCaptcha(page)
-  await expect(page.locator('[data-testid="greeting"]', { hasText: ', ' })).toBeVisible()
+  await logInByEmail(page, email, PASSWORD)
+  await expect(greeting(page).filter({ hasText: ', ' })).toBeVisible()
 }
 
 const meTexts = {
@@ -109,15 +64,8 @@ test.describe.serial('Me tab and account pages', () => {
     // Register by e-mail.
     await openMe(page)
     await page.getByTestId('profile').click()
-    const reg = page.getByTestId('reg-page')
-    await reg.getByTestId('kind-email').click()
-    await reg.locator('input[name="email"]').fill(EMAIL)
-    await reg.getByTestId('terms').click()
-    await getCode(page, reg)
-    await reg.locator('input[name="code"]').fill(await codeFor(page, EMAIL, 'reg'))
-    await reg.locator('input[name="passwd"]').fill(PASSWORD)
-    await reg.getByTestId('submit').click()
-    await expect(page.locator('[data-testid="greeting"]', { hasText: ', ' })).toBeVisible()
+    await registerByEmail(page, { email: EMAIL, password: PASSWORD })
+    await expect(greeting(page).filter({ hasText: ', ' })).toBeVisible()
 
     // Outside events: 20 system notices and one that links to the phone change.
     await addNotices(page.request, { title: 'Welcome notice', content: 'Paging check', count: 20 })
@@ -185,7 +133,7 @@ test.describe.serial('Me tab and account pages', () => {
     await expect(toastText(page, 'Success')).toBeVisible()
     const origin = new URL(page.url()).port
     const apiCall = page.waitForRequest((r) => r.url().includes('/doSth/index/index'))
-    await expect(page.locator('[data-testid="greeting"]', { hasText: ', ' })).toBeVisible()
+    await expect(greeting(page).filter({ hasText: ', ' })).toBeVisible()
     expect((await apiCall).url()).toBe(`http://localhost:${origin}/doSth/index/index`)
 
     // The same screens in Traditional Chinese.
@@ -193,7 +141,7 @@ test.describe.serial('Me tab and account pages', () => {
     await openMe(page)
     await page.locator('[data-row="lang"]').click()
     await page.locator('[data-code="zh-Hant"]').click()
-    await expect(page.locator('[data-testid="greeting"]', { hasText: ', ' })).toBeVisible()
+    await expect(greeting(page).filter({ hasText: ', ' })).toBeVisible()
     await openMe(page)
     await expect(page.getByTestId('notice-badge')).toHaveText('16')
     await shoot(page, 'me-zh-Hant')

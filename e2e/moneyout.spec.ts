@@ -1,7 +1,21 @@
-import { type Locator, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
 import { expect, test } from './axe'
 import { AxeBuilder } from '@axe-core/playwright'
-import { solveCaptcha } from './support'
+import { credit, joinByEmail, securityRow, setPayPassword, type Member } from './member'
+import {
+  codeFor,
+  control,
+  controlState,
+  getCode,
+  greeting,
+  lastInboxId,
+  logInByEmail,
+  openApp,
+  pay,
+  shoot as shootTo,
+  toast,
+  type GetCodeOptions,
+} from './support'
 import en from '../src/locale/en.json' with { type: 'json' }
 import zhHans from '../src/locale/zh-Hans.json' with { type: 'json' }
 
@@ -16,80 +30,25 @@ const ADDRESS = 'TEiJWktBuocqWJpkuHvhLHxzAT2xU4FVQE'
 const BAD_ADDRESS = 'TEiJWktBuocqWJpkuHvhLHxzAT2xU4FVQF'
 const SHOTS = 'test-results/moneyout'
 const RECORD_TITLE = en['page.wallet_log_info']
-
-async function openApp(page: Page) {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('tv_app_locale')) localStorage.setItem('tv_app_locale', 'en')
-  })
-  await page.goto('/')
-  await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
-}
-
-/** Opens a route the way a link record does (the Security screen that leads to the password screens is built elsewhere). */
-async function open(page: Page, url: string) {
-  await page.evaluate((u) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $api: { gotoUrl(l: object): void } } } } }).__vue_app__
-    app.config.globalProperties.$api.gotoUrl({ mpUrl: u, openType: '', login: 1 })
-  }, url)
-}
+const MEMBER: Member & { pay: string } = { email: EMAIL, password: PASSWORD, pay: PAY }
+// One code a minute per address: wait out the cool-down of the previous one.
+const CODE: GetCodeOptions = { ready: 'Get Code', counting: /Resend \d+s/ }
 
 /** The Wallet tab's main button `main`, and `item` of its pop-up menu when it has one. */
 async function walletButton(page: Page, main: string, item?: string) {
   // From wherever the last answer led: start again at Home, then the Wallet tab.
   await page.goto('/')
-  await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
+  await expect(greeting(page)).toBeVisible()
   await page.locator('.tv-tabbar [data-tab="2"]').click()
   await page.getByTestId('main-buttons').getByRole('button', { name: main }).click()
   if (item) await page.locator('.van-popup').getByText(item).click()
 }
 
-async function codeFor(page: Page, target: string, type: string, after = 0): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const res = await page.request.get(`/sandbox/inbox.json?to=${encodeURIComponent(target)}`)
-      const items = ((await res.json()) as { items: Array<{ id: number; code: string; type: string }> }).items
-      code = items.find((m) => m.type === type && m.id > after)?.code ?? ''
-      return code !== ''
-    })
-    .not.toBe('')
-  return code
-}
-
-async function lastInboxId(page: Page): Promise<number> {
-  const items = ((await (await page.request.get(`/sandbox/inbox.json?to=${encodeURIComponent(EMAIL)}`)).json()) as { items: Array<{ id: number }> }).items
-  return items[0]?.id ?? 0
-}
-
-async function getCode(page: Page, screen: Locator) {
-  // One code a minute per address: wait out the cool-down of the previous one.
-  await expect(screen.getByTestId('send-msg')).toHaveText('Get Code', { timeout: 65_000 })
-  await screen.getByTestId('send-msg').click()
-  await solveCaptcha(page)
-  await expect(screen.getByTestId('send-msg')).toHaveText(/Resend \d+s/)
-}
-
 // A toast's text shows twice (the toast and the screen-reader live region): look at the toast.
 const toastText = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 
-async function control(page: Page, path: string, data: Record<string, string | number>) {
-  const res = await page.request.post(`/sandbox/control/${path}`, { data })
-  expect(res.ok(), await res.text()).toBe(true)
-  return (await res.json()) as Record<string, any>
-}
-
-async function shoot(page: Page, name: string) {
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
-  await page.waitForTimeout(450)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-async function pay(page: Page, passwd: string) {
-  const popup = page.getByTestId('pay-confirm')
-  await expect(popup).toBeVisible()
-  await popup.locator('input[name="pay_passwd"]').fill(passwd)
-  await popup.getByTestId('pay-submit').click()
-}
+const shoot = (page: Page, name: string) => shootTo(page, name, { dir: SHOTS })
+const moneyoutState = <T>(page: Page, member: string) => controlState<T>(page, 'moneyout', member)
 
 test.describe.serial('money out', () => {
   test('a new member sets a payment password, pays a member, withdraws, tops up a card and changes the login password', async ({ page, axe: screens }) => {
@@ -97,45 +56,23 @@ test.describe.serial('money out', () => {
     await openApp(page)
 
     // Register.
-    await page.locator('.tv-tabbar [data-tab="1"]').click()
-    const reg = page.getByTestId('reg-page')
-    await reg.getByTestId('kind-email').click()
-    await reg.locator('input[name="email"]').fill(EMAIL)
-    await reg.getByTestId('terms').click()
-    await getCode(page, reg)
-    await reg.locator('input[name="code"]').fill(await codeFor(page, EMAIL, 'reg'))
-    await reg.locator('input[name="passwd"]').fill(PASSWORD)
-    await reg.getByTestId('submit').click()
-    await expect(toastText(page, 'Registration successful')).toBeVisible()
-    await expect(page.locator('[data-testid="greeting"]', { hasText: 'Tulvex' })).toBeVisible()
+    await joinByEmail(page, MEMBER, CODE)
     const member = EMAIL
 
     // Without a payment password the transfer says where to set one.
-    await control(page, 'wallet/deposit', { member, networkId: 1, amount: '200', mode: 'instant' })
+    await credit(page, MEMBER, '200')
     const card = (await control(page, 'moneyout/card', { member, currency: 'HKD' })).card as { id: number }
-    const payee = (await (await page.request.get('/sandbox/control/moneyout/state?member=TV10000009')).json()) as { memberId: number }
+    const payee = await moneyoutState<{ memberId: number }>(page, 'TV10000009')
 
     // Set the payment password.
-    await open(page, '/pages/user/payPasswd')
-    const pp = page.getByTestId('pay-passwd-page')
-    await pp.locator('input[name="passwd"]').fill(PAY)
-    await pp.locator('input[name="re_passwd"]').fill(PAY)
-    await pp.locator('input[name="account_passwd"]').fill(PASSWORD)
-    await expect(pp.getByTestId('submit')).toBeDisabled()
-    const before = await lastInboxId(page)
-    await getCode(page, pp)
-    await pp.locator('input[name="msg_code"]').fill(await codeFor(page, EMAIL, 'payPasswd', before))
-    await shoot(page, 'pay-passwd')
-    await pp.getByTestId('submit').click()
-    await expect(toastText(page, 'Your payment password has been set.')).toBeVisible()
-    await expect(pp).toBeHidden()
+    await setPayPassword(page, MEMBER, { code: CODE, beforeSubmit: () => shoot(page, 'pay-passwd') })
 
     // Pay the seeded member: a wrong password gets a one-button dialog, the right one goes through.
     await walletButton(page, 'Transfer', 'To a member')
     const tm = page.getByTestId('transfer-member-page')
     await expect(tm.getByTestId('balance')).toHaveText('200')
     await tm.getByTestId('next-step').click()
-    await expect(page.locator('.van-toast--text', { hasText: 'Enter transfer amount' })).toBeVisible()
+    await expect(toast(page, 'Enter transfer amount')).toBeVisible()
     await tm.locator('input[name="amount"]').fill('20')
     await tm.locator('input[name="payee_id"]').fill(String(payee.memberId))
     await tm.locator('input[name="payee_name"]').fill('李明')
@@ -166,18 +103,19 @@ test.describe.serial('money out', () => {
     await page.addInitScript(() => {
       if (navigator.mediaDevices) navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Refused', 'NotAllowedError'))
     })
-    for (const [lang, texts] of [['en', en], ['zh-Hans', zhHans]] as const) {
+    for (const [lang, texts, withdraw] of [
+      ['en', en, 'Withdraw'],
+      ['zh-Hans', zhHans, '提币'],
+    ] as const) {
       await page.evaluate((l) => localStorage.setItem('tv_app_locale', l), lang)
-      await page.goto('/')
-      await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
-      await open(page, '/pages/wallet/transfer_u')
+      await walletButton(page, withdraw)
       const form = page.getByTestId('transfer-u-page')
       await expect(form.getByTestId('network')).toHaveText('TRC20')
       await form.locator('input[name="receive"]').fill('50')
       await form.locator('input[name="receive"]').blur()
       await form.locator('input[name="address"]').fill(BAD_ADDRESS)
       await form.getByTestId('next-step').click()
-      await expect(page.locator('.van-toast--text', { hasText: texts['usdt.not_trc20'] })).toBeVisible()
+      await expect(toast(page, texts['usdt.not_trc20'])).toBeVisible()
       await expect(page.getByTestId('pay-confirm')).toBeHidden()
       await shoot(page, `address-${lang}`)
       // The scan button and the field around it pass the accessibility check in each language (with
@@ -186,7 +124,7 @@ test.describe.serial('money out', () => {
       const axe = await new AxeBuilder({ page }).include('.money-field--address').analyze()
       expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
       await form.getByTestId('scan-button').click()
-      await expect(page.locator('.van-toast--text', { hasText: texts['scan.permission_denied'] })).toBeVisible()
+      await expect(toast(page, texts['scan.permission_denied'])).toBeVisible()
       await expect(form.locator('input[name="address"]')).toHaveValue(BAD_ADDRESS)
       await shoot(page, `scan-denied-${lang}`)
     }
@@ -207,13 +145,15 @@ test.describe.serial('money out', () => {
     await pay(page, PAY)
     await expect(toastText(page, 'Withdrawal submitted. It is being processed.')).toBeVisible()
     await expect(tu).toBeHidden({ timeout: 5000 })
-    const pending = (await (await page.request.get(`/sandbox/control/moneyout/state?member=${encodeURIComponent(member)}`)).json()) as { withdrawals: Array<{ id: number; amount: string }> }
+    const pending = await moneyoutState<{ withdrawals: Array<{ id: number; amount: string }> }>(page, member)
     expect(pending.withdrawals).toHaveLength(1)
     expect(pending.withdrawals[0].amount).toBe('-51')
     await control(page, 'moneyout/reject', { member, id: pending.withdrawals[0].id, reason: 'Address not allowed' })
+    // Its record, from the Wallet tab's list.
     await page.goto('/')
-    await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
-    await open(page, `/pages/wallet/log_info?pid=${pending.withdrawals[0].id}`)
+    await expect(greeting(page)).toBeVisible()
+    await page.locator('.tv-tabbar [data-tab="2"]').click()
+    await page.getByTestId('record').filter({ hasText: '-51' }).click()
     const rows = page.getByTestId('row')
     await expect(rows.filter({ hasText: 'Reason' })).toContainText('Address not allowed')
     await expect(rows.filter({ hasText: 'Receives' })).toContainText('50 USDT')
@@ -230,34 +170,28 @@ test.describe.serial('money out', () => {
     await pc.getByTestId('next-step').click()
     await pay(page, PAY)
     await expect(toastText(page, 'Transferred to your card.')).toBeVisible()
-    const after = (await (await page.request.get(`/sandbox/control/moneyout/state?member=${encodeURIComponent(member)}`)).json()) as { cards: Array<{ id: number; balance: string }> }
+    const after = await moneyoutState<{ cards: Array<{ id: number; balance: string }> }>(page, member)
     expect(after.cards.find((c) => c.id === card.id)?.balance).toBe('100.07')
 
     // Change the login password and log in with the new one.
     await expect(pc).toBeHidden({ timeout: 5000 })
-    await open(page, '/pages/user/passwd')
+    await securityRow(page, 'user_passwd')
     const pw = page.getByTestId('passwd-page')
     await pw.locator('input[name="passwd"]').fill(NEW_PASSWORD)
     await pw.locator('input[name="re_passwd"]').fill(NEW_PASSWORD)
-    const beforePw = await lastInboxId(page)
-    await getCode(page, pw)
+    const beforePw = await lastInboxId(page, EMAIL)
+    await getCode(page, pw, CODE)
     await pw.locator('input[name="code"]').fill(await codeFor(page, EMAIL, 'passwd', beforePw))
     await shoot(page, 'passwd')
     await pw.getByTestId('submit').click()
-    await expect(page.locator('.van-toast--text', { hasText: /^Success$/ })).toBeVisible()
+    await expect(toast(page, /^Success$/)).toBeVisible()
     await expect(pw).toBeHidden({ timeout: 5000 })
 
     await page.evaluate(() => localStorage.removeItem('userInfo'))
     await page.goto('/')
     await page.locator('.tv-tabbar [data-tab="1"]').click()
     await page.getByTestId('goto-login').click()
-    const login = page.getByTestId('login-page')
-    await login.getByTestId('kind-email').click()
-    await login.locator('input[name="email"]').fill(EMAIL)
-    await login.locator('input[name="passwd"]').fill(NEW_PASSWORD)
-    await login.getByTestId('terms').click()
-    await login.getByTestId('submit').click()
-    await solveCaptcha(page)
+    await logInByEmail(page, EMAIL, NEW_PASSWORD)
     await expect(toastText(page, 'Login successful')).toBeVisible()
   })
 })

@@ -1,16 +1,11 @@
 import { expect, test } from './axe'
+import { homeData, openApp } from './support'
 
 // This file is about the service worker; every other flow runs with it blocked.
 test.use({ serviceWorkers: 'allow' })
 
-const HOME_DATA = '.tv-action-grid__btn:not(.tv-action-grid__btn--placeholder)'
-
 test('the web build is installable and its second start draws Home without the network', async ({ page, context }) => {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('tv_app_locale')) localStorage.setItem('tv_app_locale', 'en')
-  })
-  await page.goto('/')
-  await expect(page.locator(HOME_DATA).first()).toBeVisible()
+  await openApp(page, 'en', homeData)
 
   const manifest = await page.evaluate(async () => {
     const href = document.querySelector('link[rel="manifest"]')?.getAttribute('href') ?? ''

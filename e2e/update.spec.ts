@@ -1,6 +1,7 @@
 // The update check at launch and on return: offers, verified packages, the notice, the closed screen.
 import { type Page, type APIRequestContext } from '@playwright/test'
 import { test, expect } from './axe'
+import { control } from './support'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -8,11 +9,8 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/screensh
 const front = (page: Page) => page.locator('.tv-page--front:not(.tv-page-leave-active)')
 const dialog = (page: Page) => page.locator('.van-dialog')
 
-async function publish(request: APIRequestContext, change: Record<string, unknown>) {
-  const res = await request.post('/sandbox/control/update/state', { data: change })
-  expect(res.status()).toBe(200)
-  return res.json()
-}
+/** Publishes a change to the one update setting every client of the sandbox reads. */
+const publish = (request: APIRequestContext, change: Record<string, unknown>) => control(request, 'update/state', change)
 
 async function openApp(page: Page, lang?: 'en' | 'zh-Hant') {
   if (lang) await page.addInitScript((code) => localStorage.setItem('tv_app_locale', code), lang)
@@ -28,7 +26,7 @@ async function returnToApp(page: Page) {
 }
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/sandbox/control/update/reset')).status()).toBe(200)
+  await control(request, 'update/reset')
 })
 test.afterAll(async ({ request }) => {
   await request.post('/sandbox/control/update/reset')

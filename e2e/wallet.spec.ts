@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test'
 import { expect, test } from './axe'
-import { solveCaptcha } from './support'
+import { registerByEmail } from './member'
+import { backToTabs, closeServerDialog, control, controlState, front, greeting, logInDemo, openApp, shoot as shootAt } from './support'
 import en from '../src/locale/en.json' with { type: 'json' }
 import zhHans from '../src/locale/zh-Hans.json' with { type: 'json' }
 
@@ -11,62 +12,16 @@ const stamp = Date.now().toString().slice(-7)
 const EMAIL = `wallet.${stamp}@example.com`
 const PASSWORD = 'Sandbox#2030'
 
-const front = (page: Page) => page.locator('.tv-page--front')
-
-async function openApp(page: Page, lang: Lang) {
-  await page.addInitScript((code) => {
-    if (!localStorage.getItem('tv_app_locale')) localStorage.setItem('tv_app_locale', code)
-  }, lang)
-  await page.goto('/')
-  await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
-}
-
-async function settle(page: Page) {
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
-  await page.waitForTimeout(450)
-}
-
-/** The screen scrolls inside the page stack: grow the viewport to the whole screen for the picture. */
-async function shoot(page: Page, name: string, selector: string) {
-  await settle(page)
-  const vp = page.viewportSize()!
-  const height = await front(page).locator(selector).evaluate((el) => el.scrollHeight)
-  await page.setViewportSize({ width: vp.width, height: Math.max(vp.height, height + 120) })
-  await page.waitForTimeout(150)
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` })
-  await page.setViewportSize(vp)
-}
+const shoot = (page: Page, name: string, whole: string) => shootAt(page, name, { whole })
 
 async function walletTab(page: Page) {
   await page.locator('.tv-tabbar [data-tab="2"]').click()
   await expect(front(page).locator('.wallet')).toBeVisible()
 }
 
-async function control(page: Page, path: string, body: Record<string, string | number>) {
-  const res = await page.request.post(`/sandbox/control/wallet/${path}`, { data: body })
-  expect(res.status()).toBe(200)
-  return (await res.json()) as { deposit: { id: number; hash: string; status: string } }
-}
-
-async function codeFor(page: Page, target: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const res = await page.request.get(`/sandbox/inbox.json?to=${encodeURIComponent(target)}`)
-      const items = ((await res.json()) as { items: Array<{ code: string; type: string }> }).items
-      code = items.find((m) => m.type === 'reg')?.code ?? ''
-      return code
-    })
-    .not.toBe('')
-  return code
-}
-
-/** The session's server dialog comes up on a tab 1.5 s after it shows; close it when it does. */
-async function closeServerDialog(page: Page) {
-  await page.waitForTimeout(1800)
-  const close = page.locator('[data-role="dialog-close"]:visible')
-  if (await close.count()) await close.first().click()
-}
+/** A wallet event from the control page; each answers with the deposit it made or moved. */
+const walletControl = (page: Page, path: string, body: Record<string, string | number>) =>
+  control<{ deposit: { id: number; hash: string; status: string } }>(page, `wallet/${path}`, body)
 
 async function dismissDialog(page: Page) {
   const confirm = page.locator('.van-dialog__confirm:visible')
@@ -81,10 +36,7 @@ async function pickSheet(page: Page, text: string) {
 
 /** Returns the wallet tab until the balance reads `amount` (each show reloads). */
 async function expectBalance(page: Page, amount: string) {
-  for (let i = 0; i < 4 && !(await page.locator('.tv-tabbar').isVisible()); i++) {
-    await page.goBack()
-    await page.waitForTimeout(400)
-  }
+  await backToTabs(page)
   await expect
     .poll(async () => {
       await page.locator('.tv-tabbar [data-tab="0"]').click()
@@ -100,16 +52,8 @@ test.describe.serial('wallet', () => {
     await openApp(page, 'en')
     // Logged out, the Wallet tab leads to registration.
     await page.locator('.tv-tabbar [data-tab="2"]').click()
-    const reg = page.getByTestId('reg-page')
-    await reg.getByTestId('kind-email').click()
-    await reg.locator('input[name="email"]').fill(EMAIL)
-    await reg.getByTestId('terms').click()
-    await reg.getByTestId('send-msg').click()
-    await solveCaptcha(page)
-    await reg.locator('input[name="code"]').fill(await codeFor(page, EMAIL))
-    await reg.locator('input[name="passwd"]').fill(PASSWORD)
-    await reg.getByTestId('submit').click()
-    await expect(page.locator('[data-testid="greeting"]')).toContainText(', ')
+    await registerByEmail(page, { email: EMAIL, password: PASSWORD }, { counting: false })
+    await expect(greeting(page)).toContainText(', ')
     await closeServerDialog(page)
 
     await walletTab(page)
@@ -132,19 +76,19 @@ test.describe.serial('wallet', () => {
 
     // A pending deposit of 25 shows the banner; once confirmed the balance reads 25.00.
     const userCode = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').data?.userCode as string)
-    await control(page, 'deposit', { member: userCode, networkId: 1, amount: '25', mode: 'pending' })
+    await walletControl(page, 'deposit', { member: userCode, networkId: 1, amount: '25', mode: 'pending' })
     await page.goBack()
     await walletTab(page)
     await expect(front(page).getByTestId('banner')).toBeVisible()
     await expect(front(page).getByTestId('available')).toHaveText('0.00')
     await shoot(page, 'wallet-pending-en', '.wallet')
-    const pending = (await (await page.request.get(`/sandbox/control/wallet/state?member=${userCode}`)).json()) as { deposits: Array<{ id: number }> }
-    await control(page, 'confirm', { member: userCode, id: pending.deposits[0].id })
+    const pending = await controlState<{ deposits: Array<{ id: number }> }>(page, 'wallet', userCode)
+    await walletControl(page, 'confirm', { member: userCode, id: pending.deposits[0].id })
     await expectBalance(page, '25.00')
     await expect(front(page).getByTestId('banner')).toHaveCount(0)
 
     // A deposit the service did not detect is found by its hash.
-    const hidden = await control(page, 'deposit', { member: userCode, networkId: 1, amount: '10', mode: 'undetected' })
+    const hidden = await walletControl(page, 'deposit', { member: userCode, networkId: 1, amount: '10', mode: 'undetected' })
     await front(page).locator('.tv-action-grid__btn', { hasText: 'Manual check' }).click()
     const hash = front(page).locator('.hash')
     await expect(hash.getByTestId('submit')).toBeVisible()
@@ -167,16 +111,8 @@ test.describe.serial('wallet', () => {
     test(`the demo in ${lang}: mask, reload, all records, tabs, months and a detail`, async ({ page }) => {
       const m = tables[lang]
       await openApp(page, lang)
-      await page.locator('[data-testid="login-link"]').click()
-      await page.getByTestId('goto-login').click()
-      const login = page.getByTestId('login-page')
-      await login.getByTestId('kind-email').click()
-      await login.locator('input[name="email"]').fill('demo@tulvex.test')
-      await login.locator('input[name="passwd"]').fill(process.env.SANDBOX_DEMO_PASSWORD ?? 'Demo1234')
-      await login.getByTestId('terms').click()
-      await login.getByTestId('submit').click()
-      await solveCaptcha(page)
-      await expect(page.locator('[data-testid="greeting"]')).toContainText(/Demo/)
+      await logInDemo(page)
+      await expect(greeting(page)).toContainText(/Demo/)
       await closeServerDialog(page)
 
       await walletTab(page)
@@ -194,7 +130,7 @@ test.describe.serial('wallet', () => {
       await expect(wallet.getByTestId('record').first()).toContainText('USDT')
       await expect(wallet.getByTestId('record').first()).not.toContainText('****')
       await page.reload()
-      await expect(page.locator('[data-testid="greeting"]')).toBeVisible()
+      await expect(greeting(page)).toBeVisible()
       await walletTab(page)
       await expect(front(page).getByTestId('available')).toHaveText('****')
       await front(page).getByTestId('eye').click()
