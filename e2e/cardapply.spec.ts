@@ -1,8 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './axe'
 import { solveCaptcha } from './support'
 
-// A fresh member of this run applies for a virtual card and pays the fee from the wallet; the issuer's
-// review is driven from the control page. The demo account is never touched.
+// A fresh member of this run applies for a virtual card and pays the fee from the wallet, then, in
+// Simplified Chinese, for a physical card paid by transfer that the issuer refuses and the member
+// corrects. The issuer's review is driven from the control page. The demo account is never touched.
 const stamp = Date.now().toString().slice(-7)
 const EMAIL = `e2e.apply.${stamp}@example.com`
 const PASSWORD = 'Sandbox#2030'
@@ -238,5 +240,44 @@ test.describe.serial('card application', () => {
     await zf.locator('input[name="pay_passwd"]').blur()
     await zf.getByTestId('fee-submit').click()
     await expect(page.locator('.van-toast--text', { hasText: '余额不足，请核实' })).toBeVisible()
+
+    // Pay by transfer instead: the proof goes to the issuer, who confirms it, then refuses the application.
+    await zf.getByTestId('heading-transfer').click()
+    await expect(zf.getByTestId('address')).toContainText('TVx7')
+    await upload(page, zf.getByTestId('tile-proof'))
+    await shoot(page, 'fee-proof-zh')
+    await zf.getByTestId('fee-submit').click()
+    await expect(page.locator('.van-toast--text', { hasText: '存款凭证已提交。' })).toBeVisible()
+    await expect(page.locator('.tv-page--front[data-route="/pages/cards/index"]')).toBeVisible()
+    const [sent] = await state(page)
+    expect(sent).toMatchObject({ typeId: 3, state: 'proof', feeState: 'unpaid', feeWay: 'transfer', recipient: { last_name_en: 'WANG', address: '香港湾仔港湾道1号' } })
+    expect(sent.proof).not.toBe('')
+    expect((await control(page, 'cardApply/confirm', { member: EMAIL, id: sent.id })).application.state).toBe('review')
+    expect((await control(page, 'cardApply/refuse', { member: EMAIL, id: sent.id, reason: '地址缺少楼层和房号' })).application.state).toBe('refused')
+
+    // The notice on the Me tab leads back to the form, with the details on file.
+    await page.locator('.tv-tabbar [data-tab="3"]').click()
+    await expect(page.getByTestId('notice-badge')).toHaveText('1')
+    await page.locator('[data-row="notice"]').click()
+    const notice = page.getByTestId('notice-page').getByTestId('notice').filter({ hasText: '开卡申请未通过' })
+    await expect(notice).toContainText('原因：地址缺少楼层和房号。')
+    await notice.click()
+    const fix = page.getByTestId('create-page')
+    await expect(fix.locator('input[name="address"]')).toHaveValue('香港湾仔港湾道1号')
+    await expect(fix.getByTestId('country')).toContainText('香港')
+    await fix.locator('input[name="address"]').fill('香港湾仔港湾道1号12楼A室')
+    await fix.getByTestId('next-step').click()
+    const again = page.getByTestId('profession-page')
+    await expect(again.locator('input[name="first_name_en"]')).toHaveValue('XIAOMING')
+    await again.getByTestId('next-step').click()
+
+    // The fee is paid already: straight to review on the Cards tab, no fee screen, the wallet unchanged.
+    await expect(page.locator('.van-toast--text', { hasText: '已提交审核。' })).toBeVisible()
+    await expect(page.locator('.tv-page--front[data-route="/pages/cards/index"]')).toBeVisible()
+    await expect(page.getByTestId('topup-page')).toHaveCount(0)
+    const [resubmitted] = await state(page)
+    expect(resubmitted).toMatchObject({ id: sent.id, state: 'review', feeState: 'paid', feeWay: 'transfer', reason: '', recipient: { address: '香港湾仔港湾道1号12楼A室' } })
+    await page.locator('.tv-tabbar [data-tab="2"]').click()
+    await expect(page.locator('.tv-page--front').getByTestId('available')).toHaveText('10.00')
   })
 })
