@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
+import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test } from './axe'
 import { solveCaptcha } from './support'
 
@@ -66,6 +67,13 @@ async function pick(page: Page, text?: string) {
   }
   await popup.locator('.van-picker__confirm').click()
   await expect(popup).toBeHidden()
+}
+/** The open bottom picker passes the accessibility check (the screen scan may run before it opens). */
+async function pickerPasses(page: Page) {
+  await expect(page.locator('.van-popup .van-picker')).toBeVisible()
+  await page.waitForTimeout(400)
+  const found = (await new AxeBuilder({ page }).include('.van-popup').analyze()).violations.filter((v) => ['serious', 'critical'].includes(v.impact ?? ''))
+  expect(found.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }
 const state = async (page: Page) =>
   ((await (await page.request.get(`/sandbox/control/cardApply/state?member=${encodeURIComponent(EMAIL)}`)).json()) as { applications: Array<Record<string, any>> }).applications
@@ -140,8 +148,10 @@ test.describe.serial('card application', () => {
     await prof.getByTestId('next-step').click()
     await expect(page.locator('.van-toast--text', { hasText: 'Please Select Gender' })).toBeVisible()
     await prof.getByTestId('gender').click()
+    await pickerPasses(page)
     await pick(page, 'Male')
     await prof.getByTestId('birthday').click()
+    await pickerPasses(page)
     await pick(page)
     await prof.getByTestId('country').click()
     await page.getByTestId('country-row').filter({ hasText: 'Hong Kong' }).first().click()
