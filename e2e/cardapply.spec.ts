@@ -271,6 +271,7 @@ test.describe.serial('card application', () => {
     await page.locator('[data-row="notice"]').click()
     const notice = page.getByTestId('notice-page').getByTestId('notice').filter({ hasText: '开卡申请未通过' })
     await expect(notice).toContainText('原因：地址缺少楼层和房号。')
+    await shoot(page, 'notice-refused-zh')
     await notice.click()
     const fix = page.getByTestId('create-page')
     await expect(fix.locator('input[name="address"]')).toHaveValue('香港湾仔港湾道1号')
