@@ -253,7 +253,7 @@ test.describe.serial('card application', () => {
 
     // Pay by transfer instead: the proof goes to the issuer, who confirms it, then refuses the application.
     await zf.getByTestId('heading-transfer').click()
-    await expect(zf.getByTestId('address')).toContainText('TVx7')
+    await expect(zf.getByTestId('address')).toContainText(/T[1-9A-HJ-NP-Za-km-z]{33}/)
     await upload(page, zf.getByTestId('tile-proof'))
     await shoot(page, 'fee-proof-zh')
     await zf.getByTestId('fee-submit').click()

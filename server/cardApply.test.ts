@@ -4,6 +4,7 @@ import { makeSandbox, type Sandbox, type Session } from './test/helpers.ts'
 import { balance, member, sumOfEntries } from './services/ledger.ts'
 import { routes } from '../src/router/routes.ts'
 import { md5 } from '../src/utils/api/md5.ts'
+import { checkUsdtAddress } from '@contract/usdtAddress.ts'
 
 type Rec = Record<string, any>
 type M = Session & { id: number; email: string }
@@ -165,6 +166,7 @@ describe('the fee', () => {
     const { id } = await detailsAndApplicant(m)
     const fee = await ok('card/topupInfo', { pid: id, type: 'card_fee' }, m)
     expect(fee).toMatchObject({ info: { amount: '10', asset: 'USDT' }, payInfo: { hkd: '10', available: '20' }, canSubmit: 1, networkInfo: { chain: 'TRC20' } })
+    expect(checkUsdtAddress('TRC20', fee.networkInfo.address).ok).toBe(true)
     const pay = { pid: id, type: 'card_fee', passwd: md5(PAY), requestId: 'fee-1' }
     const answers = await Promise.all(Array.from({ length: 50 }, () => call('card/submitByBalance', pay, m)))
     // The shared guess limit counts attempts in flight, so part of a burst may be turned away; none moves twice.
