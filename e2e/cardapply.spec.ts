@@ -79,6 +79,9 @@ const state = async (page: Page) =>
   ((await (await page.request.get(`/sandbox/control/cardApply/state?member=${encodeURIComponent(EMAIL)}`)).json()) as { applications: Array<Record<string, any>> }).applications
 
 test.describe.serial('card application', () => {
+  // The member lives in the service's own zone (UTC+8), so the phone's "today", which bounds the ID
+  // dates offered, is the day the service checks them against.
+  test.use({ timezoneId: 'Asia/Hong_Kong' })
   test('a new member applies for a virtual card and pays the fee from the balance; the issuer approves it', async ({ page }) => {
     test.setTimeout(300_000)
     await page.addInitScript(() => {
