@@ -1,8 +1,11 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { AxeBuilder } from '@axe-core/playwright'
+import { expect, test } from './axe'
 import { solveCaptcha } from './support'
 
-// A fresh member of this run applies for a virtual card and pays the fee from the wallet; the issuer's
-// review is driven from the control page. The demo account is never touched.
+// A fresh member of this run applies for a virtual card and pays the fee from the wallet, then, in
+// Simplified Chinese, for a physical card paid by transfer that the issuer refuses and the member
+// corrects. The issuer's review is driven from the control page. The demo account is never touched.
 const stamp = Date.now().toString().slice(-7)
 const EMAIL = `e2e.apply.${stamp}@example.com`
 const PASSWORD = 'Sandbox#2030'
@@ -65,10 +68,20 @@ async function pick(page: Page, text?: string) {
   await popup.locator('.van-picker__confirm').click()
   await expect(popup).toBeHidden()
 }
+/** The open bottom picker passes the accessibility check (the screen scan may run before it opens). */
+async function pickerPasses(page: Page) {
+  await expect(page.locator('.van-popup .van-picker')).toBeVisible()
+  await page.waitForTimeout(400)
+  const found = (await new AxeBuilder({ page }).include('.van-popup').analyze()).violations.filter((v) => ['serious', 'critical'].includes(v.impact ?? ''))
+  expect(found.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+}
 const state = async (page: Page) =>
   ((await (await page.request.get(`/sandbox/control/cardApply/state?member=${encodeURIComponent(EMAIL)}`)).json()) as { applications: Array<Record<string, any>> }).applications
 
 test.describe.serial('card application', () => {
+  // The member lives in the service's own zone (UTC+8), so the phone's "today", which bounds the ID
+  // dates offered, is the day the service checks them against.
+  test.use({ timezoneId: 'Asia/Hong_Kong' })
   test('a new member applies for a virtual card and pays the fee from the balance; the issuer approves it', async ({ page }) => {
     test.setTimeout(300_000)
     await page.addInitScript(() => {
@@ -138,8 +151,10 @@ test.describe.serial('card application', () => {
     await prof.getByTestId('next-step').click()
     await expect(page.locator('.van-toast--text', { hasText: 'Please Select Gender' })).toBeVisible()
     await prof.getByTestId('gender').click()
+    await pickerPasses(page)
     await pick(page, 'Male')
     await prof.getByTestId('birthday').click()
+    await pickerPasses(page)
     await pick(page)
     await prof.getByTestId('country').click()
     await page.getByTestId('country-row').filter({ hasText: 'Hong Kong' }).first().click()
@@ -238,5 +253,45 @@ test.describe.serial('card application', () => {
     await zf.locator('input[name="pay_passwd"]').blur()
     await zf.getByTestId('fee-submit').click()
     await expect(page.locator('.van-toast--text', { hasText: '余额不足，请核实' })).toBeVisible()
+
+    // Pay by transfer instead: the proof goes to the issuer, who confirms it, then refuses the application.
+    await zf.getByTestId('heading-transfer').click()
+    await expect(zf.getByTestId('address')).toContainText(/T[1-9A-HJ-NP-Za-km-z]{33}/)
+    await upload(page, zf.getByTestId('tile-proof'))
+    await shoot(page, 'fee-proof-zh')
+    await zf.getByTestId('fee-submit').click()
+    await expect(page.locator('.van-toast--text', { hasText: '存款凭证已提交。' })).toBeVisible()
+    await expect(page.locator('.tv-page--front[data-route="/pages/cards/index"]')).toBeVisible()
+    const [sent] = await state(page)
+    expect(sent).toMatchObject({ typeId: 3, state: 'proof', feeState: 'unpaid', feeWay: 'transfer', recipient: { last_name_en: 'WANG', address: '香港湾仔港湾道1号' } })
+    expect(sent.proof).not.toBe('')
+    expect((await control(page, 'cardApply/confirm', { member: EMAIL, id: sent.id })).application.state).toBe('review')
+    expect((await control(page, 'cardApply/refuse', { member: EMAIL, id: sent.id, reason: '地址缺少楼层和房号' })).application.state).toBe('refused')
+
+    // The notice on the Me tab leads back to the form, with the details on file.
+    await page.locator('.tv-tabbar [data-tab="3"]').click()
+    await expect(page.getByTestId('notice-badge')).toHaveText('1')
+    await page.locator('[data-row="notice"]').click()
+    const notice = page.getByTestId('notice-page').getByTestId('notice').filter({ hasText: '开卡申请未通过' })
+    await expect(notice).toContainText('原因：地址缺少楼层和房号。')
+    await shoot(page, 'notice-refused-zh')
+    await notice.click()
+    const fix = page.getByTestId('create-page')
+    await expect(fix.locator('input[name="address"]')).toHaveValue('香港湾仔港湾道1号')
+    await expect(fix.getByTestId('country')).toContainText('香港')
+    await fix.locator('input[name="address"]').fill('香港湾仔港湾道1号12楼A室')
+    await fix.getByTestId('next-step').click()
+    const again = page.getByTestId('profession-page')
+    await expect(again.locator('input[name="first_name_en"]')).toHaveValue('XIAOMING')
+    await again.getByTestId('next-step').click()
+
+    // The fee is paid already: straight to review on the Cards tab, no fee screen, the wallet unchanged.
+    await expect(page.locator('.van-toast--text', { hasText: '已提交审核。' })).toBeVisible()
+    await expect(page.locator('.tv-page--front[data-route="/pages/cards/index"]')).toBeVisible()
+    await expect(page.getByTestId('topup-page')).toHaveCount(0)
+    const [resubmitted] = await state(page)
+    expect(resubmitted).toMatchObject({ id: sent.id, state: 'review', feeState: 'paid', feeWay: 'transfer', reason: '', recipient: { address: '香港湾仔港湾道1号12楼A室' } })
+    await page.locator('.tv-tabbar [data-tab="2"]').click()
+    await expect(page.locator('.tv-page--front').getByTestId('available')).toHaveText('10.00')
   })
 })

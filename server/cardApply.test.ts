@@ -4,6 +4,7 @@ import { makeSandbox, type Sandbox, type Session } from './test/helpers.ts'
 import { balance, member, sumOfEntries } from './services/ledger.ts'
 import { routes } from '../src/router/routes.ts'
 import { md5 } from '../src/utils/api/md5.ts'
+import { checkUsdtAddress } from '@contract/usdtAddress.ts'
 
 type Rec = Record<string, any>
 type M = Session & { id: number; email: string }
@@ -165,6 +166,7 @@ describe('the fee', () => {
     const { id } = await detailsAndApplicant(m)
     const fee = await ok('card/topupInfo', { pid: id, type: 'card_fee' }, m)
     expect(fee).toMatchObject({ info: { amount: '10', asset: 'USDT' }, payInfo: { hkd: '10', available: '20' }, canSubmit: 1, networkInfo: { chain: 'TRC20' } })
+    expect(checkUsdtAddress('TRC20', fee.networkInfo.address).ok).toBe(true)
     const pay = { pid: id, type: 'card_fee', passwd: md5(PAY), requestId: 'fee-1' }
     const answers = await Promise.all(Array.from({ length: 50 }, () => call('card/submitByBalance', pay, m)))
     // The shared guess limit counts attempts in flight, so part of a burst may be turned away; none moves twice.
@@ -221,6 +223,35 @@ describe('the fee', () => {
     expect(usdt(m)).toBe('10')
     const st = (await sb.app.inject({ method: 'GET', url: `/sandbox/control/cardApply/state?member=${m.userCode}` })).json() as Rec
     expect(st.applications[0]).toMatchObject({ id, state: 'review', feeState: 'paid' })
+  })
+
+  it('a refusal tells the member once, in each language, with a link to the form; an empty reason reads as the default one', async () => {
+    const m = await newMember()
+    const { id } = await detailsAndApplicant(m)
+    await ok('card/submitTopup', { pid: id, type: 'card_fee', proof_img_id: attach(m, 'deposit') }, m)
+    const refusals = await Promise.all([1, 2].map(() => control('cardApply/refuse', { member: m.userCode, id, reason: ' ' })))
+    expect(refusals.map((r) => r.status).sort()).toEqual([200, 409])
+    const form = `/pages/cards/create?cardType=${VIRTUAL}&appyCardId=${id}`
+    for (const [lang, title, content, check] of [
+      ['en', 'Card application refused', 'Your USD Virtual Card application was refused. Reason: The documents could not be verified. Tap here', 'Refused: The documents could not be verified.'],
+      ['zh-Hans', '开卡申请未通过', '您的美元虚拟卡申请未通过。原因：资料无法核实。点此', '未通过：资料无法核实。'],
+      ['zh-Hant', '開卡申請未通過', '您的美元虛擬卡申請未通過。原因：資料無法核實。點此', '未通過：資料無法核實。'],
+    ]) {
+      const posts = (await ok('mcenter/notice', { nav: 'system', page: 1 }, m, lang)).posts as Rec[]
+      expect(posts).toHaveLength(1)
+      expect(posts[0]).toMatchObject({ title, mpUrl: form })
+      expect(posts[0].content).toContain(content)
+      expect(isRoute(posts[0].mpUrl)).toBe(true)
+      const rec = (await ok('card/applyLogs', { type: '' }, m, lang)).posts.find((x: Rec) => x.id === id)
+      expect(rec.checkInfo).toMatchObject({ title: check, mpUrl: form })
+    }
+    // A typed reason keeps its words; its own full stop is not doubled.
+    const m2 = await newMember('20')
+    const second = await detailsAndApplicant(m2)
+    await ok('card/submitByBalance', { pid: second.id, type: 'card_fee', passwd: md5(PAY), requestId: 'n1' }, m2)
+    await control('cardApply/refuse', { member: m2.userCode, id: second.id, reason: 'Blurred photo.' })
+    const [n] = (await ok('mcenter/notice', { nav: 'system', page: 1 }, m2)).posts as Rec[]
+    expect(n.content).toContain('Reason: Blurred photo. Tap here')
   })
 
   it('marks a fee paid by its order number once', async () => {

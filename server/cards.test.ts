@@ -229,6 +229,8 @@ describe('card records', () => {
     expect((await call('card/logMoreAction', { pid: unpaid, action: 'delete' }, m)).code).toBe(0)
     expect(await ok('card/logMoreAction', { pid: unpaid, action: 'cancel' }, m)).toMatchObject({ title: 'The application was cancelled.', mpUrl: '' })
     expect((await call('card/logMoreAction', { pid: unpaid, action: 'cancel' }, m)).code).toBe(0)
+    // Cancelled in English, read in Chinese: the reason follows the reader's language.
+    expect((await ok('card/logDetail', { pid: unpaid }, m, 'zh-Hans')).posts[0]).toContainEqual(expect.objectContaining({ value: '您已取消' }))
     const other = await newMember({ pay: false })
     expect((await call('card/logDetail', { pid: unpaid }, other)).msg).toBe('This record was not found.')
 

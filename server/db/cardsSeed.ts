@@ -6,6 +6,7 @@ import type { DB } from './index.ts'
 import { DEMO } from './seed.ts'
 import { cardsOf, issueCard, insertCardTx, cardOwner, type CardRow } from '../services/cards.ts'
 import { legs, move } from '../services/ledger.ts'
+import { reasonKey } from '../services/cardApply.ts'
 
 const MERCHANTS = ['7-Eleven Causeway Bay', 'MTR Octopus Reload', 'Amazon.com', 'Apple.com/bill', 'Cafe de Coral', 'Uber Trip', 'Netflix.com', 'Wellcome Supermarket', 'Starbucks Central', 'HKTVmall']
 
@@ -51,7 +52,7 @@ export function seedCards(db: DB, o: { now: number }): void {
     const apply = db.prepare('INSERT INTO card_applications (user_id, type_id, status, fee, fee_state, card_id, refusal_reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     const all = cardsOf(db, demo.id)
     for (const c of all) apply.run(demo.id, c.type_id, 1, '0', 'paid', c.id, '', start - 86400 * (5 - c.id % 4))
-    apply.run(demo.id, 3, 0, '50', 'none', null, 'The identity document could not be read.', start + 20 * 86400)
+    apply.run(demo.id, 3, 0, '50', 'none', null, reasonKey('apply.refused_unreadable'), start + 20 * 86400)
     apply.run(demo.id, 1, 3, '50', 'unpaid', null, '', o.now - 2 * 86400)
   })
 }

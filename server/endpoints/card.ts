@@ -28,7 +28,7 @@ import type {
 } from '@contract/endpoints/card.ts'
 import type { DetailRow, MoreActionButton } from '@contract/endpoints/wallet.ts'
 import type { LinkRecord } from '@contract/link.ts'
-import { stateOf, type ApplicationRow } from '../services/cardApply.ts'
+import { reasonKey, reasonText, stateOf, type ApplicationRow } from '../services/cardApply.ts'
 
 const link = (mpUrl: string) => ({ mpUrl, openType: '', login: 1 })
 const tr = (lang: Lang) => (k: TextKey, vars?: Record<string, string | number>) => text(lang, k, vars)
@@ -195,8 +195,8 @@ function checkInfo(ctx: Ctx, lang: Lang, a: ApplicationRow): (LinkRecord & { tit
   if (st === 'applicant') return { title: t('card.check_applicant'), ...link(`/pages/cards/profession?cardType=${a.type_id}&appyCardId=${a.id}`) }
   if (st === 'fee') return { title: t('card.check_fee', { fee: money(a.fee) }), ...link(`/pages/wallet/topup?type=card_fee&pid=${a.id}`) }
   if (st === 'proof') return { title: t('card.check_proof'), ...link('') }
-  if (st === 'refused' && a.refusal_reason) return { title: t('card.check_refused', { reason: a.refusal_reason }), ...link(again) }
-  if (a.status === 0 && a.refusal_reason) return { title: t('card.check_refused', { reason: a.refusal_reason }), ...link('') }
+  if (st === 'refused' && a.refusal_reason) return { title: t('card.check_refused', { reason: reasonText(lang, a.refusal_reason) }), ...link(again) }
+  if (a.status === 0 && a.refusal_reason) return { title: t('card.check_refused', { reason: reasonText(lang, a.refusal_reason) }), ...link('') }
   const card = a.card_id ? ownCard(ctx.db, a.user_id, a.card_id) : null
   if (card?.status === 'to_activate') return { title: t('card.check_activate'), ...link(`/pages/cards/active?pid=${card.id}`) }
   return undefined
@@ -242,7 +242,7 @@ function applicationDetail(ctx: Ctx, lang: Lang, a: ApplicationRow): CardLogDeta
       row(t('card.row_type'), typeTitle(type, lang)),
       row(t('card.row_status'), text(lang, APP_STATUS[a.status]), { style }),
       row(t('card.row_time'), dateTime(a.created_at, ctx.settings.zoneOffset)),
-      ...(a.refusal_reason ? [row(t('card.row_reason'), a.refusal_reason, { style: 'failed' })] : []),
+      ...(a.refusal_reason ? [row(t('card.row_reason'), reasonText(lang, a.refusal_reason), { style: 'failed' })] : []),
     ],
     [row(t('card.row_fee'), `${money(a.fee)} USDT · ${t(`card.fee_${a.fee_state}`)}`, { style: feeStyle })],
   ]
@@ -430,7 +430,7 @@ export default [
       if (params.action !== 'cancel' || !offered(ctx, lang, a).some((b) => b.action === 'cancel')) throw new ApiError('err.action_unavailable')
       const r = ctx.db
         .prepare("UPDATE card_applications SET status = 0, fee_state = 'none', refusal_reason = ? WHERE id = ? AND status = 3 AND fee_state = 'unpaid'")
-        .run(text(lang, 'card.cancelled_reason'), a.id)
+        .run(reasonKey('card.cancelled_reason'), a.id)
       if (!r.changes) throw new ApiError('err.action_unavailable')
       return { title: text(lang, 'card.cancelled'), mpUrl: '' }
     },

@@ -1,6 +1,7 @@
 // Applying for a card: the types on offer, card details, applicant details, the fee and the
 // cardholder web page. Each answer that moves an application on is a link to the next screen.
 import Big from 'big.js'
+import { tronAddressOf } from '@contract/usdtAddress.ts'
 import { endpoint } from './types.ts'
 import { p, type Field } from '../params.ts'
 import { ApiError } from '../protocol.ts'
@@ -34,7 +35,8 @@ import type { ApplicantInfo, ApplyCountry, CardApplyAnswer, CardTypeRecord, IdTy
 
 const tr = (lang: Lang) => (k: TextKey, vars?: Record<string, string | number>) => text(lang, k, vars)
 const CARDS_TAB = '/pages/cards/index'
-export const FEE_ADDRESS = 'TVx7Fee9CardApplyAddr3sQ8mP2kLwN4zR'
+// The service's own TRC20 address for card fees: a fixed account id, so it passes every wallet's check.
+export const FEE_ADDRESS = tronAddressOf(new TextEncoder().encode('tulvex card fee 0001'))
 export const INCOME_BANDS = ['0 - 200,000 HKD', '200,001 - 500,000 HKD', '500,001 - 1,000,000 HKD', '> 1,000,000 HKD'] as const
 const ID_TYPES: Array<{ id: number; key: TextKey; back: number }> = [
   { id: 1, key: 'apply.id_passport', back: 0 },

@@ -3,6 +3,9 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { DB } from '../db/index.ts'
 import { ApiError } from '../protocol.ts'
+import { seconds, type Ctx } from '../context.ts'
+import { LANGS, text, type Lang, type TextKey } from '../texts/index.ts'
+import { addNotice, type Texts } from './notices.ts'
 import { cardType, issueCard, type CardTypeRow } from './cards.ts'
 import { addRecord, UNIT } from './wallet.ts'
 import { legs, member, move, type LedgerCtx } from './ledger.ts'
@@ -193,8 +196,39 @@ export function markPaidByOrder(db: DB, orderNumber: string): ApplicationRow | n
   return r.changes ? application(db, a.id) : null
 }
 
-export function refuse(db: DB, id: number, reason: string): boolean {
-  return db.prepare("UPDATE card_applications SET status = 0, step = 'refused', refusal_reason = ? WHERE id = ? AND status = 2").run(reason, id).changes > 0
+// Reasons the service words itself are stored as "@" + text key and read in the member's language;
+// a reason typed by a reviewer is stored and shown as typed.
+const REASON_KEYS: readonly TextKey[] = ['apply.refused_default', 'apply.refused_unreadable', 'card.cancelled_reason']
+export const reasonKey = (key: (typeof REASON_KEYS)[number]): string => `@${key}`
+
+export function reasonText(lang: Lang, stored: string): string {
+  const key = stored.startsWith('@') ? (stored.slice(1) as TextKey) : null
+  return key && REASON_KEYS.includes(key) ? text(lang, key) : stored
+}
+
+/**
+ * Refuses an application under review (or its proof) with a reason, once, and tells the member in a
+ * notice whose link reopens the application form. An empty reason reads as the default one.
+ */
+export function refuse(ctx: Ctx, id: number, reason: string): boolean {
+  const stored = reason.trim() || reasonKey('apply.refused_default')
+  return ctx.db.transaction(() => {
+    const r = ctx.db.prepare("UPDATE card_applications SET status = 0, step = 'refused', refusal_reason = ? WHERE id = ? AND status = 2").run(stored, id)
+    if (!r.changes) return false
+    const a = application(ctx.db, id)!
+    const type = fullType(ctx.db, a.type_id)!
+    const titles = JSON.parse(type.title_json) as Partial<Record<Lang, string>>
+    const each = (f: (l: Lang) => string) => Object.fromEntries(LANGS.map((l) => [l, f(l)])) as Texts
+    addNotice(ctx, a.user_id, {
+      nav: 'system',
+      title: each((l) => text(l, 'notice.apply_refused_title')),
+      // The text puts its own full stop after the reason.
+      content: each((l) => text(l, 'notice.apply_refused_body', { type: titles[l] ?? titles.en ?? '', reason: reasonText(l, stored).replace(/[\s.。．!！]+$/u, '') })),
+      mpUrl: `/pages/cards/create?cardType=${a.type_id}&appyCardId=${a.id}`,
+      at: seconds(ctx),
+    })
+    return true
+  })()
 }
 
 /** Approves an application in review: one card to activate, printed with the alias or the English name. */

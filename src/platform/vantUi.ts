@@ -66,8 +66,10 @@ function showModal(o: ModalOptions): { answer: Promise<boolean>; gone: Promise<v
     confirmButtonColor: o.confirmColor,
     teleport: host(),
     messageAlign: o.title ? 'center' : undefined,
-    // Passed on to the pop-up, which reports the end of its leave transition.
+    // Passed on to the pop-up, which reports the end of its leave transition. The widget points
+    // aria-labelledby at its text rather than at an element, so the dialog is named here.
     ...({
+      'aria-label': o.title || o.content || undefined,
       onClosed: () => {
         settle(false)
         leave()

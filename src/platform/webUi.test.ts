@@ -81,3 +81,21 @@ describe('short messages', () => {
     expect(live()?.textContent).toBe('second')
   })
 })
+
+describe('dialogs', () => {
+  it.each([
+    [{ title: 'Delete all?', content: 'Cannot be restored after deletion' }, 'Delete all?'],
+    [{ title: '', content: 'Wrong payment password' }, 'Wrong payment password'],
+  ])('names the dialog for screen readers: %j → %j', async (o, name) => {
+    if (!document.getElementById('app')) document.body.insertAdjacentHTML('beforeend', '<div id="app"></div>')
+    const ui = vantUi()
+    void ui.modal({ ...o, showCancel: false })
+    await flush()
+    await flush()
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
+    expect(shown.at(-1)?.getAttribute('aria-label')).toBe(name)
+    shown.at(-1)?.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
+    await flush()
+  })
+})
+

@@ -8,7 +8,7 @@ import { escapeHtml as h } from '../html.ts'
 import { seconds, type Ctx } from '../../context.ts'
 import type { UserRow } from '../../services/accounts.ts'
 import { ownCard } from '../../services/cards.ts'
-import { approve, application, confirmProof, markPaidByOrder, readWebToken, refuse, stateOf, type Applicant, type ApplicationRow, type Recipient } from '../../services/cardApply.ts'
+import { approve, application, confirmProof, markPaidByOrder, readWebToken, reasonText, refuse, stateOf, type Applicant, type ApplicationRow, type Recipient } from '../../services/cardApply.ts'
 import { FEE_ADDRESS } from '../../endpoints/cardApply.ts'
 import { typeTitle } from '../../endpoints/card.ts'
 import { fullType } from '../../services/cardApply.ts'
@@ -35,7 +35,7 @@ function state(ctx: Ctx, m: UserRow) {
         feeWay: a.fee_way,
         orderNo: a.order_no ?? '',
         alias: a.alias,
-        reason: a.refusal_reason,
+        reason: reasonText('en', a.refusal_reason),
         recipient: a.recipient ? (JSON.parse(a.recipient) as Recipient) : null,
         applicant: a.applicant ? (JSON.parse(a.applicant) as Applicant) : null,
         documents: { front: fileUrl(ctx, m.id, a.front_id), back: fileUrl(ctx, m.id, a.back_id), selfie: fileUrl(ctx, m.id, a.selfie_id) },
@@ -113,9 +113,8 @@ const section: ControlSection = {
     })
     withMember('refuse', (m, b) => {
       const a = own(m, b)
-      const reason = (b.reason ?? '').trim().slice(0, 200) || 'The documents could not be verified.'
-      if (!a || !refuse(ctx.db, a.id, reason)) return { status: 409, body: { error: 'Only an application in review of this member can be refused' } }
-      return { body: { application: { id: a.id, state: 'refused', reason } } }
+      if (!a || !refuse(ctx, a.id, (b.reason ?? '').trim().slice(0, 200))) return { status: 409, body: { error: 'Only an application in review of this member can be refused' } }
+      return { body: { application: { id: a.id, state: 'refused', reason: reasonText('en', application(ctx.db, a.id)!.refusal_reason) } } }
     })
     withMember('paid', (m, b) => {
       const no = (b.orderNo ?? '').trim()

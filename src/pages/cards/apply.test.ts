@@ -5,6 +5,8 @@ import { setLocale } from '@/locale'
 import { globalData } from '@/globalData'
 import { pageStack, stackRoutes } from '@/router'
 import { openScreen, setUpKit, signedAnswer, type, type Kit } from '@/test'
+import { DatePicker } from 'vant'
+import { dateText } from './profession.logic'
 import Step1 from './step1.vue'
 import Create from './create.vue'
 import Profession from './profession.vue'
@@ -202,6 +204,67 @@ describe('applicant form', () => {
     await flushPromises()
     expect(kit.fake.toasts.at(-1)).toBe('Only pictures can be uploaded.')
     expect(w.find('[data-testid="tile-front"] img').attributes('src')).toBe('/up/21.png')
+  })
+})
+
+describe('applicant form: country hand-off and date limits', () => {
+  const HK = { id: 7, mobile_code: '+852', english_name: 'Hong Kong', chinese_name: '香港', chinese_traditional_name: '香港' }
+  const hand = (countryInfo: Record<string, unknown>, pageAction = 'refreshCountry') => {
+    pageStack.open('/pages/common/country?fromPage=card_create')
+    Object.assign(globalData.formParams, { countryInfo, pageAction })
+    pageStack.back()
+    return flushPromises()
+  }
+
+  it('takes the picked country over the one on file, keeps every entry and fetches nothing again', async () => {
+    kit.answers['common/forProfession'] = {
+      ok: PROF({ id: 5, last_name_en: 'WANG', first_name_en: 'XIAOMING', gender: 2, birthday: '1990-02-03', id_type: 1, id_start_date: '2020-01-01', id_expiry_date: '2031-01-01',
+        id_front_id: 11, id_front_img: '/f.png', selfie_img_id: 13, selfie_img: '/s.png', address: '1 Road', country: { id: 3, mobile_code: '+86', english_name: 'China' } }),
+    }
+    ;({ wrapper: w } = await openScreen(Profession, '/pages/cards/profession?cardType=2&appyCardId=8'))
+    expect(w.find('[data-testid="mobile-code"]').text()).toBe('+86')
+    await type(w, 'phone', '61234567')
+    await type(w, 'id_number', 'K1234567')
+    // A hand-off without a country, or meant for another action, changes nothing.
+    await hand({ id: 0 })
+    await hand(HK, 'refreshBank')
+    expect(w.find('[data-testid="country"]').text()).toContain('China')
+    await hand(HK)
+    expect(globalData.formParams).toMatchObject({ pageAction: '', countryInfo: {} })
+    expect(w.find('[data-testid="country"]').text()).toContain('Hong Kong')
+    expect(w.find('[data-testid="mobile-code"]').text()).toBe('+852')
+    expect((w.find('input[name="phone"]').element as HTMLInputElement).value).toBe('61234567')
+    expect((w.find('input[name="id_number"]').element as HTMLInputElement).value).toBe('K1234567')
+    expect(kit.posts('common/forProfession')).toHaveLength(1)
+    kit.answers['mcenter/submitProfession'] = { fail: 'Please upload the ID photos again.' }
+    await w.find('[data-testid="next-step"]').trigger('click')
+    await flushPromises()
+    expect(kit.posts('mcenter/submitProfession')[0]).toMatchObject({ country: 7, phone: '61234567', id_number: 'K1234567', gender: 2 })
+  })
+
+  it.each([
+    ['birthday', '1990-01-01', '1900 or before', '2026-03-15', '1900'],
+    ['id-issue', '2026-03-15', '1900 or before', '2026-03-15', '1900'],
+    ['id-validity', '2026-03-15', '2026-03-15', '2050 or later', '2026'],
+  ])('the %s picker opens at %s and offers %s to %s (today is 2026-03-15)', async (field, opensAt, earliest, latest, firstYear) => {
+    vi.useFakeTimers({ now: new Date(2026, 2, 15, 23, 30), toFake: ['Date'] })
+    kit.answers['common/forProfession'] = { ok: PROF() }
+    ;({ wrapper: w } = await openScreen(Profession, '/pages/cards/profession?cardType=2'))
+    await w.find(`[data-testid="${field}"]`).trigger('click')
+    await flushPromises()
+    const picker = w.findComponent(DatePicker)
+    const bound = (d: Date, want: string) =>
+      want.endsWith('or before') ? d.getFullYear() <= 1900 : want.endsWith('or later') ? d.getFullYear() >= 2050 : dateText(d) === want
+    expect(picker.props('modelValue').join('-')).toBe(opensAt)
+    expect(bound(picker.props('minDate'), earliest)).toBe(true)
+    expect(bound(picker.props('maxDate'), latest)).toBe(true)
+    const years = document.querySelectorAll('.van-picker-column')[0].querySelectorAll('.van-picker-column__item')
+    expect(years[0].textContent).toBe(firstYear)
+    if (latest === '2026-03-15') expect(years[years.length - 1].textContent).toBe('2026')
+    // The date chosen shows on the row.
+    picker.vm.$emit('confirm', { selectedValues: opensAt.split('-') })
+    await flushPromises()
+    expect(w.find(`[data-testid="${field}"]`).text()).toContain(opensAt)
   })
 })
 
