@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect, test } from './axe'
-import { solveCaptcha } from './support'
+import { codeFor, control, getCode, lastInboxId, open } from './support'
 
 // A fresh member of this run applies for a virtual card and pays the fee from the wallet, then, in
 // Simplified Chinese, for a physical card paid by transfer that the issuer refuses and the member
@@ -13,39 +13,8 @@ const PAY = '135790'
 const PHOTO = 'public/static/logo.png'
 const SHOTS = 'test-results/cardapply'
 
-async function codeFor(page: Page, target: string, type: string, after = 0): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const res = await page.request.get(`/sandbox/inbox.json?to=${encodeURIComponent(target)}`)
-      const items = ((await res.json()) as { items: Array<{ id: number; code: string; type: string }> }).items
-      code = items.find((m) => m.type === type && m.id > after)?.code ?? ''
-      return code !== ''
-    })
-    .not.toBe('')
-  return code
-}
-async function lastInboxId(page: Page): Promise<number> {
-  const items = ((await (await page.request.get(`/sandbox/inbox.json?to=${encodeURIComponent(EMAIL)}`)).json()) as { items: Array<{ id: number }> }).items
-  return items[0]?.id ?? 0
-}
-async function getCode(page: Page, screen: Locator) {
-  await expect(screen.getByTestId('send-msg')).toHaveText('Get Code', { timeout: 65_000 })
-  await screen.getByTestId('send-msg').click()
-  await solveCaptcha(page)
-  await expect(screen.getByTestId('send-msg')).toHaveText(/Resend \d+s/)
-}
-async function control(page: Page, path: string, data: Record<string, string | number>) {
-  const res = await page.request.post(`/sandbox/control/${path}`, { data })
-  expect(res.ok(), await res.text()).toBe(true)
-  return (await res.json()) as Record<string, any>
-}
-async function open(page: Page, url: string) {
-  await page.evaluate((u) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $api: { gotoUrl(l: object): void } } } } }).__vue_app__
-    app.config.globalProperties.$api.gotoUrl({ mpUrl: u, openType: '', login: 1 })
-  }, url)
-}
+// The code button as the account flows read it: ready, then counting down.
+const CODE = { ready: 'Get Code', counting: /Resend \d+s/ }
 async function shoot(page: Page, name: string) {
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)
   await page.waitForTimeout(450)
@@ -96,7 +65,7 @@ test.describe.serial('card application', () => {
     await reg.getByTestId('kind-email').click()
     await reg.locator('input[name="email"]').fill(EMAIL)
     await reg.getByTestId('terms').click()
-    await getCode(page, reg)
+    await getCode(page, reg, CODE)
     await reg.locator('input[name="code"]').fill(await codeFor(page, EMAIL, 'reg'))
     await reg.locator('input[name="passwd"]').fill(PASSWORD)
     await reg.getByTestId('submit').click()
@@ -107,8 +76,8 @@ test.describe.serial('card application', () => {
     await pp.locator('input[name="passwd"]').fill(PAY)
     await pp.locator('input[name="re_passwd"]').fill(PAY)
     await pp.locator('input[name="account_passwd"]').fill(PASSWORD)
-    const before = await lastInboxId(page)
-    await getCode(page, pp)
+    const before = await lastInboxId(page, EMAIL)
+    await getCode(page, pp, CODE)
     await pp.locator('input[name="msg_code"]').fill(await codeFor(page, EMAIL, 'payPasswd', before))
     await pp.getByTestId('submit').click()
     await expect(page.locator('.van-toast--text', { hasText: 'Your payment password has been set.' })).toBeVisible()
