@@ -59,7 +59,7 @@ test.describe.serial('money out', () => {
     await joinByEmail(page, MEMBER, CODE)
     const member = EMAIL
 
-    // Without a payment password the transfer says where to set one.
+    // Money to move, a card to top up and the member to pay.
     await credit(page, MEMBER, '200')
     const card = (await control(page, 'moneyout/card', { member, currency: 'HKD' })).card as { id: number }
     const payee = await moneyoutState<{ memberId: number }>(page, 'TV10000009')
