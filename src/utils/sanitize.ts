@@ -68,3 +68,6 @@ export function sanitizeHtml(html: string): string {
     ADD_URI_SAFE_ATTR: ['width', 'height', 'colspan', 'rowspan', 'align', 'target', 'rel'],
   })
 }
+
+/** Server markup made safe to render; anything but a string shows nothing. */
+export const safeHtml = (html: unknown): string => (typeof html === 'string' ? sanitizeHtml(html) : '')

@@ -1,11 +1,8 @@
 // Pieces shared by the wallet screens.
 import { theme } from '@/theme'
-import { sanitizeHtml } from '@/utils/sanitize'
+export { safeHtml } from '@/utils/sanitize'
 
 export const PRIMARY_COLOR = theme.primary
-
-/** Server markup made safe to render; anything but a string shows nothing. */
-export const safeHtml = (html: unknown): string => (typeof html === 'string' ? sanitizeHtml(html) : '')
 
 /** A value's display style from the server, as one of our own classes; unknown names get none. */
 const STYLE_CLASSES: Record<string, string> = {
