@@ -16,29 +16,10 @@ beforeEach(async () => {
 })
 afterEach(() => sb.app.close())
 
-let seq = 0
 const PAY = '135790'
-async function newMember(o: { pay?: boolean } = {}): Promise<M> {
-  const email = `cards${++seq}@tulvex.test`
-  await sb.sendCode('reg', { msg_type: 'email', email, country: 3, phone: '' })
-  const r = await sb.call('member/reg', { reg_type: 'email', email, phone: '', country: 3, code: sb.lastCode(email), password: md5('Abc12345'), nickname: 'Chan Tai', invite_code: '' })
-  if (r.code !== 1) throw new Error(String(r.msg))
-  const s = r.msg as Session
-  const id = db().prepare('SELECT id FROM users WHERE user_code = ?').pluck().get(s.userCode) as number
-  const m = { ...s, id, email }
-  if (o.pay !== false) {
-    sb.advance(61)
-    await sb.call('msg/send', { type: 'payPasswd', captchaVerifyParam: sb.captcha() }, { session: m })
-    const set = await sb.call('mcenter/setPayPasswd', { passwd: md5(PAY), re_passwd: md5(PAY), account_passwd: md5('Abc12345'), msg_code: sb.lastCode(email) }, { session: m })
-    if (set.code !== 1) throw new Error(String(set.msg))
-  }
-  return m
-}
+const newMember = (o: { pay?: boolean } = {}): Promise<M> => sb.newMember({ nickname: 'Chan Tai', pay: o.pay === false ? undefined : PAY })
 
-async function control(path: string, body: Record<string, string | number>): Promise<Rec> {
-  const res = await sb.app.inject({ method: 'POST', url: `/sandbox/control/${path}`, payload: body })
-  return { status: res.statusCode, ...(res.json() as Rec) }
-}
+const control = (path: string, body: Record<string, string | number>): Promise<Rec> => sb.control(path, body)
 const call = (ep: string, params: Record<string, string | number>, m: Session, lang = 'en') => sb.call(ep, params, { session: m, lang })
 async function ok(ep: string, params: Record<string, string | number>, m: Session, lang = 'en'): Promise<Rec> {
   const r = await call(ep, params, m, lang)

@@ -16,31 +16,13 @@ beforeEach(async () => {
 })
 afterEach(() => sb.app.close())
 
-let seq = 0
 const PAY = '246810'
-async function newMember(o: { pay?: boolean; fund?: string; nickname?: string } = {}): Promise<M> {
-  const email = `mo${++seq}@tulvex.test`
-  await sb.sendCode('reg', { msg_type: 'email', email, country: 3, phone: '' })
-  const r = await sb.call('member/reg', { reg_type: 'email', email, phone: '', country: 3, code: sb.lastCode(email), password: md5('Abc12345'), nickname: o.nickname ?? '', invite_code: '' })
-  if (r.code !== 1) throw new Error(String(r.msg))
-  const s = r.msg as Session
-  const id = sb.app.sandbox.db.prepare('SELECT id FROM users WHERE user_code = ?').pluck().get(s.userCode) as number
-  const m = { ...s, id, email }
-  if (o.pay !== false) await setPay(m, PAY)
-  if (o.fund) await control('wallet/deposit', { member: s.userCode, networkId: 1, amount: o.fund, mode: 'instant' })
-  return m
-}
+const newMember = (o: { pay?: boolean; fund?: string; nickname?: string } = {}): Promise<M> =>
+  sb.newMember({ nickname: o.nickname, pay: o.pay === false ? undefined : PAY, fund: o.fund })
 
-async function setPay(m: M, pay: string, account = 'Abc12345') {
-  sb.advance(61)
-  expect((await sb.call('msg/send', { type: 'payPasswd', captchaVerifyParam: sb.captcha() }, { session: m })).code).toBe(1)
-  return sb.call('mcenter/setPayPasswd', { passwd: md5(pay), re_passwd: md5(pay), account_passwd: md5(account), msg_code: sb.lastCode(m.email) }, { session: m })
-}
+const setPay = (m: M, pay: string, account?: string) => sb.setPayPassword(m, pay, account)
 
-async function control(path: string, body: Record<string, string | number>): Promise<Rec> {
-  const res = await sb.app.inject({ method: 'POST', url: `/sandbox/control/${path}`, payload: body })
-  return { status: res.statusCode, ...(res.json() as Rec) }
-}
+const control = (path: string, body: Record<string, string | number>): Promise<Rec> => sb.control(path, body)
 
 const call = (ep: string, params: Record<string, string | number>, m: Session, lang = 'en') => sb.call(ep, params, { session: m, lang })
 async function ok(ep: string, params: Record<string, string | number>, m: Session, lang = 'en'): Promise<Rec> {

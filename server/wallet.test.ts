@@ -4,7 +4,6 @@ import Big from 'big.js'
 import { makeSandbox, type Sandbox, type Session } from './test/helpers.ts'
 import { dateTime, money, monthOf, monthRange, monthsBetween } from './services/walletFormat.ts'
 import { balance, member, sumOfEntries } from './services/ledger.ts'
-import { md5 } from '../src/utils/api/md5.ts'
 import { checkUsdtAddress } from '@contract/usdtAddress.ts'
 
 type Rec = Record<string, any>
@@ -16,21 +15,9 @@ beforeEach(async () => {
 })
 afterEach(() => sb.app.close())
 
-let seq = 0
-async function newMember(): Promise<Session & { id: number }> {
-  const email = `w${++seq}@tulvex.test`
-  await sb.sendCode('reg', { msg_type: 'email', email, country: 3, phone: '' })
-  const r = await sb.call('member/reg', { reg_type: 'email', email, phone: '', country: 3, code: sb.lastCode(email), password: md5('Abc12345'), nickname: '', invite_code: '' })
-  if (r.code !== 1) throw new Error(String(r.msg))
-  const s = r.msg as Session
-  const id = sb.app.sandbox.db.prepare('SELECT id FROM users WHERE user_code = ?').pluck().get(s.userCode) as number
-  return { ...s, id }
-}
+const newMember = (): Promise<Session & { id: number }> => sb.newMember()
 
-async function control(path: string, body: Record<string, string | number>): Promise<Rec> {
-  const res = await sb.app.inject({ method: 'POST', url: `/sandbox/control/wallet/${path}`, payload: body })
-  return { status: res.statusCode, ...(res.json() as Rec) }
-}
+const control = (path: string, body: Record<string, string | number>): Promise<Rec> => sb.control(`wallet/${path}`, body)
 
 const ok = async (endpoint: string, params: Record<string, string | number>, s: Session, lang = 'en'): Promise<Rec> => {
   const r = await sb.call(endpoint, params, { session: s, lang })

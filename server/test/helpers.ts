@@ -52,6 +52,10 @@ export function logSink(): { logger: { level: string; stream: { write(line: stri
   return { entries, logger: { level: 'debug', stream: { write: (line: string) => void entries.push(JSON.parse(line)) } } }
 }
 
+/** The login password of every member made by `newMember`. */
+export const MEMBER_PASSWORD = 'Abc12345'
+export type Member = Session & { id: number; email: string }
+
 export function makeSandbox(settings: Partial<Settings> = {}, o: { logger?: Record<string, unknown>; endpoints?: Endpoint[] } = {}) {
   let now = START
   const uploadsDir = mkdtempSync(path.join(os.tmpdir(), 'tulvex-test-up-'))
@@ -76,6 +80,7 @@ export function makeSandbox(settings: Partial<Settings> = {}, o: { logger?: Reco
     logger: o.logger,
     endpoints: o.endpoints,
   })
+  let members = 0
   const sb = {
     app,
     uploadsDir,
@@ -106,6 +111,37 @@ export function makeSandbox(settings: Partial<Settings> = {}, o: { logger?: Reco
     },
     async sendCode(type: string, who: Record<string, string | number>, o: { lang?: string; session?: Session } = {}) {
       return sb.call('msg/send', { type, ...who, captchaVerifyParam: sb.captcha() }, o)
+    },
+    /** An outside event from the control page, with the HTTP status beside the answer. */
+    async control(path: string, body: Record<string, string | number>): Promise<Record<string, unknown> & { status: number }> {
+      const res = await app.inject({ method: 'POST', url: `/sandbox/control/${path}`, payload: body })
+      return { status: res.statusCode, ...(res.json() as Record<string, unknown>) }
+    },
+    /** Sets a member's payment password with a fresh code; the answer of the setting itself. */
+    async setPayPassword(m: Member, pay: string, account = MEMBER_PASSWORD): Promise<Envelope> {
+      now += 61_000
+      const sent = await sb.call('msg/send', { type: 'payPasswd', captchaVerifyParam: sb.captcha() }, { session: m })
+      if (sent.code !== 1) throw new Error(`no code: ${String(sent.msg)}`)
+      return sb.call('mcenter/setPayPasswd', { passwd: md5(pay), re_passwd: md5(pay), account_passwd: md5(account), msg_code: sb.lastCode(m.email) }, { session: m })
+    },
+    /** A new member by e-mail (login password MEMBER_PASSWORD), with a payment password and funds when asked. */
+    async newMember(o: { nickname?: string; pay?: string; fund?: string } = {}): Promise<Member> {
+      const email = `member${++members}@tulvex.test`
+      await sb.sendCode('reg', { msg_type: 'email', email, country: 3, phone: '' })
+      const r = await sb.call('member/reg', { reg_type: 'email', email, phone: '', country: 3, code: sb.lastCode(email), password: md5(MEMBER_PASSWORD), nickname: o.nickname ?? '', invite_code: '' })
+      if (r.code !== 1) throw new Error(String(r.msg))
+      const s = r.msg as Session
+      const id = app.sandbox.db.prepare('SELECT id FROM users WHERE user_code = ?').pluck().get(s.userCode) as number
+      const m = { ...s, id, email }
+      if (o.pay) {
+        const set = await sb.setPayPassword(m, o.pay)
+        if (set.code !== 1) throw new Error(String(set.msg))
+      }
+      if (o.fund) {
+        const paid = await sb.control('wallet/deposit', { member: s.userCode, networkId: 1, amount: o.fund, mode: 'instant' })
+        if (paid.status !== 200) throw new Error(`deposit refused: ${JSON.stringify(paid)}`)
+      }
+      return m
     },
     async loginDemo(): Promise<Session> {
       const r = await sb.call('member/loginByPass', {
