@@ -188,10 +188,24 @@ describe('Home shortcuts and pop-up', () => {
     expect(stackRoutes()).toEqual([HOME, '/pages/user/reg'])
   })
 
+  // The sheet's code comes once Home has drawn; a tap finds it there.
+  const sheetIn = () => vi.waitFor(() => expect(wrapper!.findComponent({ name: 'van-popup' }).exists()).toBe(true), { timeout: 5000 })
+
+  it('a tap before the sheet code is in still opens it', async () => {
+    logIn()
+    answer = { navs: [popupNav] }
+    await start()
+    await wrapper!.find('.tv-action-grid__btn').trigger('click')
+    expect(tabBar.hidden).toBe(true)
+    await vi.waitFor(() => expect(document.body.querySelectorAll('.tv-popup-item')).toHaveLength(2), { timeout: 5000 })
+    expect(wrapper!.findComponent({ name: 'van-popup' }).props('show')).toBe(true)
+  })
+
   it('opens the pop-up with the tab bar hidden; closing shows the bar 250 ms later; action rows do nothing', async () => {
     logIn()
     answer = { navs: [popupNav] }
     await start()
+    await sheetIn()
     vi.useFakeTimers()
     await wrapper!.find('.tv-action-grid__btn').trigger('click')
     await flushPromises()
@@ -215,6 +229,7 @@ describe('Home shortcuts and pop-up', () => {
     logIn()
     answer = { navs: [popupNav] }
     await start()
+    await sheetIn()
     await wrapper!.find('.tv-action-grid__btn').trigger('click')
     await flushPromises()
     document.body.querySelector<HTMLElement>('.tv-popup-item')!.click()
