@@ -2,7 +2,6 @@
 // no message syntax is interpreted, so "{", "@", "|" and character references come out verbatim.
 import { ref, shallowReactive } from 'vue'
 import { platform } from '@/platform'
-import en from './en.json'
 
 export type LangCode = 'en' | 'zh-Hans' | 'zh-Hant'
 
@@ -14,20 +13,22 @@ export const DEFAULT_LANG: LangCode = 'zh-Hant'
 
 export type MessageTable = Readonly<Record<string, string>>
 
-// English is the fallback of every lookup and ships with the app; each other table is loaded when
-// its language is first needed, so a start carries one or two tables, not three.
-const LOADERS: Record<Exclude<LangCode, 'en'>, () => Promise<{ default: MessageTable }>> = {
+// Each table is loaded when its language is first needed, so a start carries one table, not three.
+// Every table holds every key (the tests keep them so), so any table that is in can stand in for one
+// still on its way.
+const LOADERS: Record<LangCode, () => Promise<{ default: MessageTable }>> = {
+  en: () => import('./en.json'),
   'zh-Hans': () => import('./zh-Hans.json'),
   'zh-Hant': () => import('./zh-Hant.json'),
 }
 
 /** The tables loaded so far; lookups re-render when one arrives. */
-type Tables = { en: MessageTable } & Partial<Record<LangCode, MessageTable>>
-export const tables: Tables = shallowReactive<Tables>({ en })
+type Tables = Partial<Record<LangCode, MessageTable>>
+export const tables: Tables = shallowReactive<Tables>({})
 
 /** Loads the table of `code` (at once when it is there already). */
 export function loadTable(code: LangCode): Promise<void> {
-  if (tables[code] || code === 'en') return Promise.resolve()
+  if (tables[code]) return Promise.resolve()
   return LOADERS[code]().then((m) => {
     tables[code] = m.default
   })
@@ -46,11 +47,20 @@ export function isLangCode(value: unknown): value is LangCode {
   return typeof value === 'string' && (LANGS as readonly string[]).includes(value)
 }
 
-/** Text of a key in the current language; falls back to English, then to the key itself. */
+/**
+ * The table that stands in while the current language's is still on its way (a language chosen a
+ * moment ago): English when it is in, else any table that is. Undefined only before the first table.
+ */
+export function fallbackTable(): MessageTable | undefined {
+  return tables.en ?? LANGS.map((code) => tables[code]).find(Boolean)
+}
+
+/** Text of a key in the current language; falls back to English (or a table that is in), then to the key itself. */
 export function t(key: string): string {
   const table = tables[locale.value]
   if (table && has(table, key)) return table[key]
-  if (has(en, key)) return en[key as keyof typeof en]
+  const other = fallbackTable()
+  if (other && has(other, key)) return other[key]
   return key
 }
 
@@ -80,6 +90,7 @@ export function initLocale(): Promise<void> {
 export function resolveTitle(placeholderOrKey: string): string {
   const m = /^%([^%]+)%$/.exec(placeholderOrKey)
   if (m) return t(m[1])
-  if (has(en, placeholderOrKey)) return t(placeholderOrKey)
+  const table = tables[locale.value] ?? fallbackTable()
+  if (table && has(table, placeholderOrKey)) return t(placeholderOrKey)
   return placeholderOrKey
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import * as OpenCC from 'opencc-js'
@@ -203,5 +203,40 @@ describe('lookup', () => {
   ])('%s title %j is %j', (code, title, expected) => {
     setLocale(code)
     expect(resolveTitle(title)).toBe(expected)
+  })
+})
+
+describe('a start that has loaded one table only', () => {
+  // A fresh copy of the module: nothing is in until asked for, as at the app's start.
+  const fresh = async () => {
+    vi.resetModules()
+    ;(await import('@/platform')).setPlatform(fake)
+    return import('./index')
+  }
+
+  it('carries no table until one is asked for, and English only when it is the language', async () => {
+    const m = await fresh()
+    expect(Object.keys(m.tables)).toEqual([])
+    expect(m.t('tip.success')).toBe('tip.success')
+    await m.initLocale()
+    expect(Object.keys(m.tables)).toEqual([m.getLocale()])
+    fake.localeValue = 'en'
+    const en2 = await fresh()
+    await en2.initLocale()
+    expect(Object.keys(en2.tables)).toEqual(['en'])
+    expect(en2.t('home.products')).toBe('Products & Services')
+  })
+
+  it('a language chosen before its table is in shows the table that is in, never a key or a blank', async () => {
+    const m = await fresh()
+    fake.localeValue = 'zh-Hant'
+    await m.initLocale()
+    m.setLocale('zh-Hans')
+    expect(m.tables['zh-Hans']).toBeUndefined()
+    for (const key of Object.keys(zhHant)) expect(m.t(key), key).toBe(zhHant[key as keyof typeof zhHant])
+    expect(m.resolveTitle('tab.wallet')).toBe('錢包')
+    expect(m.resolveTitle('%tab.cards%')).toBe(zhHant['tab.cards'])
+    await m.loadTable('zh-Hans')
+    expect(m.t('tab.cards')).toBe('卡管理')
   })
 })

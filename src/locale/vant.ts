@@ -5,7 +5,7 @@ import { Locale } from 'vant'
 import enUS from 'vant/es/locale/lang/en-US'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import zhTW from 'vant/es/locale/lang/zh-TW'
-import { locale, tables, type LangCode } from './index'
+import { fallbackTable, locale, tables, type LangCode } from './index'
 
 const PACKS: Readonly<Record<LangCode, { name: string; pack: Record<string, unknown> }>> = {
   en: { name: 'en-US', pack: enUS },
@@ -15,9 +15,11 @@ const PACKS: Readonly<Record<LangCode, { name: string; pack: Record<string, unkn
 
 /** The library's messages for one language, with our texts where they show. */
 export function vantMessages(code: LangCode): Record<string, unknown> {
-  // A table still on its way: English until it is in (the binding below runs again then).
-  const m = tables[code] ?? tables.en
+  // A table still on its way: one that is in stands in until it is (the binding below runs again
+  // then); before any table the library's own pack speaks.
+  const m = tables[code] ?? fallbackTable()
   const base = PACKS[code].pack
+  if (!m) return base
   return {
     ...base,
     confirm: m['action.confirm'],

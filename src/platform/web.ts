@@ -2,8 +2,6 @@
 import type { BytesResult, HttpResult, ModalOptions, NetworkType, Platform } from './types'
 import { webScanner } from './scanner'
 import { isStopped, stopInPlace } from './stop'
-import { browserWorkerHost, restartIntoNewestBuild } from '@/pwa/restart'
-import { installWebBuild } from '@/update/webInstall'
 
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '@/appVersion'
 
@@ -435,9 +433,14 @@ export function createWebPlatform(): Platform {
       // A web page cannot leave its own tab; a back press on the bottom screen stays.
       leave: () => {},
       // A plain reload would start the build the service worker holds; let a newer one take over first.
-      restart: () => void restartIntoNewestBuild(browserWorkerHost(), () => location.reload()),
+      // Both are rare, so their code is fetched when asked for; without it a plain reload still restarts.
+      restart: () =>
+        void import('@/pwa/restart').then(
+          (m) => m.restartIntoNewestBuild(m.browserWorkerHost(), () => location.reload()),
+          () => location.reload(),
+        ),
       // A browser runs what its origin serves and never downloaded code; see installWebBuild.
-      installPackage: (_bytes, version) => installWebBuild(version),
+      installPackage: (_bytes, version) => import('@/update/webInstall').then((m) => m.installWebBuild(version)),
     },
     scanner: webScanner(),
     locale: {

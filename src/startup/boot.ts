@@ -14,6 +14,7 @@ import { theme } from '@/theme'
 import { globalData, resetGlobalData } from '@/globalData'
 import App from '@/App.vue'
 import { homeDataOrTimeout, startHomeData } from '@/startup/homeData'
+import { loadIcons } from '@/components/icon/names'
 // Home opens at every start, so it ships with the start-up code and is drawn in the stack's first
 // render rather than being fetched after this bundle has run. Imported last: the router and
 // everything else it uses are ready by then.
@@ -82,8 +83,11 @@ async function boot(): Promise<void> {
   // The language is known at once; its table and Home's data are fetched side by side.
   const tableIn = initLocale()
   resetGlobalData()
+  // The icons that do not ship with this code come alongside; the tiles of Home's data draw them, so
+  // that drawing waits for them within the same short wait (an icon still missing then fills in).
+  const iconsIn = loadIcons().catch(() => {})
   // Home's data is asked for now and drawn with Home's first frame when it is in within a short wait.
-  const dataIn = homeDataOrTimeout(startHomeData())
+  const dataIn = homeDataOrTimeout(Promise.all([startHomeData(), iconsIn]).then(() => {}))
   await tableIn
   bindDocumentLang()
   bindVantLocale()

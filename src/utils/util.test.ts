@@ -1,7 +1,7 @@
 import Big from 'big.js'
 import fc from 'fast-check'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { formatMoney, getNowFormatDate, getNumbers, mToFixed, navBack, time } from './util'
+import { formatMoney, getNowFormatDate, getNumbers, mToFixed, navBack, plainDecimal, time } from './util'
 
 const back = vi.fn()
 vi.mock('@/router', () => ({ pageStack: { back: () => back() } }))
@@ -50,6 +50,30 @@ describe('formatMoney', () => {
         const typed = `${whole}.${String(milli).padStart(3, '0')}`
         expect(formatMoney(typed, 2)).toBe(typed.slice(0, -1))
       }),
+    )
+  })
+})
+
+describe('plainDecimal', () => {
+  it.each([
+    [0, '0'],
+    [-0, '0'],
+    [1e21, '1000000000000000000000'],
+    [-1.5e-7, '-0.00000015'],
+    [1.2345e-10, '0.00000000012345'],
+    [5e-324, `0.${'0'.repeat(323)}5`],
+    [123.456, '123.456'],
+  ])('%j is written %j', (n, text) => {
+    expect(plainDecimal(n)).toBe(text)
+  })
+
+  it('writes the same digits as a decimal library, for every double', () => {
+    const double = fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.integer().map((k) => k * 1e-9), fc.constantFrom(1e21, 9.999e20, 1e-7, 1.0000001e-7))
+    fc.assert(
+      fc.property(double, (n) => {
+        expect(plainDecimal(n)).toBe(new Big(n === 0 ? 0 : n).toFixed())
+      }),
+      { numRuns: 2000 },
     )
   })
 })

@@ -1,5 +1,4 @@
 // Small stateless helpers shared by the screens.
-import Big from 'big.js'
 
 /** Delay before leaving a screen after a submission, so its toast can be read. */
 export const NAV_BACK_DELAY_MS = 1500
@@ -11,6 +10,26 @@ function toNumber(value: unknown): number {
 }
 
 /**
+ * The shortest decimal text of a finite number (the digits `String` gives), written out without an
+ * exponent: 1e21 is "1000000000000000000000", 1.5e-7 is "0.00000015"; -0 reads as "0".
+ */
+export function plainDecimal(n: number): string {
+  if (n === 0) return '0'
+  const text = String(n)
+  const e = text.indexOf('e')
+  if (e < 0) return text
+  const sign = text.startsWith('-') ? '-' : ''
+  const mantissa = text.slice(sign.length, e)
+  const dot = mantissa.indexOf('.')
+  const digits = mantissa.replace('.', '')
+  // Where the decimal point falls among the digits once the exponent is applied.
+  const point = (dot < 0 ? mantissa.length : dot) + Number(text.slice(e + 1))
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
+}
+
+/**
  * Cuts a number to `decimals` places without rounding. With 0 or fewer places the result is the
  * whole-number part as a number; otherwise a text with exactly `decimals` places.
  */
@@ -19,8 +38,7 @@ export function mToFixed(value: unknown, decimals: number): string | number {
   const n = toNumber(value)
   if (!Number.isFinite(n)) return d > 0 ? `0.${'0'.repeat(d)}` : '0'
   if (d <= 0) return Math.trunc(n)
-  // The shortest decimal text of the number, written out without an exponent (-0 reads as 0).
-  const plain = new Big(n === 0 ? 0 : n).toFixed()
+  const plain = plainDecimal(n)
   const dot = plain.indexOf('.')
   if (dot < 0) return `${plain}.${'0'.repeat(d)}`
   const fraction = plain.slice(dot + 1)

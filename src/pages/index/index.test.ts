@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpPostOptions } from '@/platform'
@@ -150,6 +150,9 @@ describe('Home header and asset block', () => {
 })
 
 describe('Home shortcuts and pop-up', () => {
+  // The sheet's code is compiled once here, where a busy test run may take its time over it.
+  beforeAll(() => import('./parts/HomeNavSheet.vue'), 60_000)
+
   const popupNav = {
     title: 'Top Up',
     type: 'popup',
@@ -188,10 +191,24 @@ describe('Home shortcuts and pop-up', () => {
     expect(stackRoutes()).toEqual([HOME, '/pages/user/reg'])
   })
 
+  // The sheet's code comes once Home has drawn; a tap finds it there.
+  const sheetIn = () => vi.waitFor(() => expect(wrapper!.findComponent({ name: 'van-popup' }).exists()).toBe(true))
+
+  it('the first tap opens the sheet, with or without its code fetched already', async () => {
+    logIn()
+    answer = { navs: [popupNav] }
+    await start()
+    await wrapper!.find('.tv-action-grid__btn').trigger('click')
+    expect(tabBar.hidden).toBe(true)
+    await vi.waitFor(() => expect(document.body.querySelectorAll('.tv-popup-item')).toHaveLength(2))
+    expect(wrapper!.findComponent({ name: 'van-popup' }).props('show')).toBe(true)
+  })
+
   it('opens the pop-up with the tab bar hidden; closing shows the bar 250 ms later; action rows do nothing', async () => {
     logIn()
     answer = { navs: [popupNav] }
     await start()
+    await sheetIn()
     vi.useFakeTimers()
     await wrapper!.find('.tv-action-grid__btn').trigger('click')
     await flushPromises()
@@ -215,6 +232,7 @@ describe('Home shortcuts and pop-up', () => {
     logIn()
     answer = { navs: [popupNav] }
     await start()
+    await sheetIn()
     await wrapper!.find('.tv-action-grid__btn').trigger('click')
     await flushPromises()
     document.body.querySelector<HTMLElement>('.tv-popup-item')!.click()

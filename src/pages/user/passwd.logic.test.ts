@@ -3,7 +3,7 @@ import { tables } from '@/locale'
 import { md5 } from '@/utils/api/md5'
 import { checkPasswd, checkPayPasswd, payPasswdParams, type PasswdForm, type PayPasswdForm } from './passwd.logic'
 
-const en = (k: string) => tables.en[k] ?? k
+const en = (k: string) => tables.en?.[k] ?? k
 const zh = (k: string) => tables['zh-Hans']?.[k] ?? k
 
 describe('login password check', () => {
