@@ -13,6 +13,8 @@ export const NEVER_CACHED = [/^\/doSth\//, /^\/sandbox\//, /^\/web\//, /^\/captc
 
 const LOGO = fileURLToPath(new URL('../public/static/logo.svg', import.meta.url))
 const ICON_DIR = 'static/icons'
+/** The development page's tab icon, the logo itself; the build links a small picture instead. */
+const SVG_FAVICON = /<link rel="icon" type="image\/svg\+xml" href="\/static\/logo\.svg" \/>/
 
 interface Icon {
   file: string
@@ -22,9 +24,11 @@ interface Icon {
   purpose?: 'maskable'
 }
 
-// The sizes browsers ask for: 192 and 512 for the install prompt and the splash, maskable ones with
+// The sizes browsers ask for: 48 for the tab (a picture the page's own process decodes at start,
+// where an SVG would cost a document of its own), 192 and 512 for the install prompt and the splash, maskable ones with
 // the logo inside the safe zone for launchers that crop to a shape, 180 for the iPhone home screen.
 export const ICONS: readonly Icon[] = [
+  { file: 'favicon-48.png', size: 48 },
   { file: 'icon-192.png', size: 192 },
   { file: 'icon-512.png', size: 512 },
   { file: 'maskable-192.png', size: 192, padding: 0.2, purpose: 'maskable' },
@@ -53,9 +57,10 @@ function appIcons(): Plugin {
         this.emitFile({ type: 'asset', fileName: path.posix.join(ICON_DIR, icon.file), source: await renderIcon(svg, icon) })
       }
     },
-    transformIndexHtml: () => [
-      { tag: 'link', attrs: { rel: 'apple-touch-icon', href: `/${ICON_DIR}/apple-touch-icon-180.png` }, injectTo: 'head' },
-    ],
+    transformIndexHtml: (html) => ({
+      html: html.replace(SVG_FAVICON, `<link rel="icon" type="image/png" sizes="48x48" href="/${ICON_DIR}/favicon-48.png" />`),
+      tags: [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: `/${ICON_DIR}/apple-touch-icon-180.png` }, injectTo: 'head' }],
+    }),
   }
 }
 

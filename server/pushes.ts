@@ -1,3 +1,4 @@
+import { imageUrl } from './sandbox/images.ts'
 import type { Ctx } from './context.ts'
 import { text, type Lang } from './texts/index.ts'
 
@@ -31,7 +32,7 @@ export function dialogInfo(base: string, lang: Lang): Record<string, unknown> {
   return {
     status: 1,
     cacheTime: 3600,
-    faceImg: `${base}/sandbox/img/dialog-${webLang(lang)}.svg`,
+    faceImg: imageUrl(base, `dialog-${webLang(lang)}`),
     btnTxt: text(lang, 'home.dialog_btn'),
     closeBtn: 1,
     mpUrl: '/pages/cards/step1',

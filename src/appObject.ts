@@ -1,6 +1,7 @@
 // The app object: what runs when the app is launched and each time it comes to the foreground.
 import { platform } from '@/platform'
 import { getCache, setCache } from '@/utils/api/cache'
+import { afterNextPaint } from '@/utils/afterPaint'
 import { HOME_ROUTE, installBackHandler, installStatusBarStyle, pageStack, stackRoutes } from '@/router'
 
 export const INVITE_CODE_LIFETIME = 31536000
@@ -39,7 +40,8 @@ export function startApp(): () => void {
   const offBack = installBackHandler()
   const offStatusBar = installStatusBarStyle()
   onLaunch(platform().app.launchParams())
-  onForeground()
+  // The launch's update check waits for Home's first frame; a return to the foreground checks at once.
+  afterNextPaint(onForeground)
   const offResume = platform().app.onResume(onForeground)
   return () => {
     offBack()

@@ -1,3 +1,4 @@
+import { imageUrl } from '../sandbox/images.ts'
 import { endpoint } from './types.ts'
 import { p } from '../params.ts'
 import { defaultSettings, webLang } from '../pushes.ts'
@@ -21,7 +22,7 @@ function contactList(s: Settings, base: string, lang: Lang): ContactPayload {
       ],
       [
         { icon: 'icon-info', title: text(lang, 'contact.help'), show: 0, action: '', mpUrl: '/pages/user/h5?page=user_help', openType: '', login: 0 },
-        { faceImg: `${base}/sandbox/img/nav-notice.svg`, title: text(lang, 'contact.online'), show: 0, action: '', mpUrl: '/pages/user/h5?page=web_service', openType: '', login: 0 },
+        { faceImg: imageUrl(base, 'nav-notice'), title: text(lang, 'contact.online'), show: 0, action: '', mpUrl: '/pages/user/h5?page=web_service', openType: '', login: 0 },
       ],
     ],
   }

@@ -1,3 +1,4 @@
+import { imageUrl } from '../sandbox/images.ts'
 import Big from 'big.js'
 import { endpoint } from './types.ts'
 import { p } from '../params.ts'
@@ -26,7 +27,7 @@ export function valuation(balances: Array<{ currency: string; amount: string }>)
 
 function frontPage(ctx: Ctx, base: string, lang: Lang, user: UserRow | null): HomePayload {
   const t = (k: TextKey): string => text(lang, k)
-  const img = (name: string): string => `${base}/sandbox/img/${name}.svg`
+  const img = (name: string): string => imageUrl(base, name)
   const balances = user
     ? (ctx.db.prepare('SELECT currency, amount FROM balances WHERE user_id = ?').all(user.id) as Array<{ currency: string; amount: string }>)
     : []

@@ -1,3 +1,4 @@
+import { imageUrl } from '../sandbox/images.ts'
 import { endpoint, type Call } from './types.ts'
 import { p } from '../params.ts'
 import { ApiError } from '../protocol.ts'
@@ -165,7 +166,7 @@ export default [
         nav,
         page: params.page || 1,
         lang,
-        picture: (n) => `${base}/sandbox/img/${n === 'system' ? 'nav-notice' : 'nav-transfer'}.svg`,
+        picture: (n) => imageUrl(base, n === 'system' ? 'nav-notice' : 'nav-transfer'),
       })
     },
   }),

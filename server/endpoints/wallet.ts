@@ -1,3 +1,4 @@
+import { imageUrl } from '../sandbox/images.ts'
 import Big from 'big.js'
 import { endpoint } from './types.ts'
 import { p, type Field } from '../params.ts'
@@ -134,7 +135,7 @@ function statLine(lang: Lang, rows: WalletRecordRow[]): string {
 }
 
 function buttons(t: ReturnType<typeof tr>, base: string, cards: CardRow[]): { main: ActionButton[]; sub: ActionButton[] } {
-  const img = (name: string) => `${base}/sandbox/img/${name}.svg`
+  const img = (name: string) => imageUrl(base, name)
   return {
     main: [
       { title: t('wallet.btn_deposit'), faceImg: img('usdt'), ...link('/pages/wallet/in') },

@@ -1,4 +1,6 @@
-// Our own simple pictures for the front page and the server dialog.
+// Our own simple pictures for the front page and the server dialog. Drawn as SVG and served as
+// WebP at three times their drawn size: a browser decodes a raster picture off its main thread,
+// while every SVG <img> costs a document of its own on it, in the middle of the front page's start.
 const RED = '#f33f58'
 const SAND = '#f1eee8'
 
@@ -36,4 +38,26 @@ export const IMAGES: Record<string, string> = {
   'dialog-en': dialog('en'),
   'dialog-zh': dialog('zh'),
   'dialog-hk': dialog('hk'),
+}
+
+/** Pixel scale of the served pictures: sharp on phones of three device pixels per CSS pixel. */
+const SCALE = 3
+
+/** The address the answers give for one of the pictures above. */
+export const imageUrl = (base: string, name: string): string => `${base}/sandbox/img/${name}.webp`
+
+const rasters = new Map<string, Promise<Buffer | null>>()
+
+/** The WebP form of a picture, drawn once; null when the name is unknown or no rasteriser is there. */
+export function rasterImage(name: string): Promise<Buffer | null> {
+  const svg = Object.hasOwn(IMAGES, name) ? IMAGES[name] : undefined
+  if (!svg) return Promise.resolve(null)
+  let done = rasters.get(name)
+  if (!done) {
+    done = import('sharp')
+      .then(({ default: sharp }) => sharp(Buffer.from(svg), { density: 72 * SCALE }).webp({ quality: 85 }).toBuffer())
+      .catch(() => null)
+    rasters.set(name, done)
+  }
+  return done
 }

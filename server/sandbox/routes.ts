@@ -7,7 +7,7 @@ import { seconds } from '../context.ts'
 import { inbox } from '../services/codes.ts'
 import { mintToken, traceLooksHuman } from '../services/captcha.ts'
 import { md5 } from '@contract/protocol.ts'
-import { IMAGES } from './images.ts'
+import { IMAGES, rasterImage } from './images.ts'
 import { WEB_PAGES, type WebLang } from './webPages.ts'
 import { escapeHtml } from './html.ts'
 import { registerControl } from './control/index.ts'
@@ -93,11 +93,19 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
 <div id="items" aria-live="polite">${rows || '<p class="note">Nothing has been sent yet.</p>'}</div></main>${INBOX_SCRIPT}</body></html>`)
   })
 
+  // Drawn once per process, ahead of the first front page that names them.
+  for (const name of Object.keys(IMAGES)) void rasterImage(name)
   app.get<{ Params: { name: string } }>('/sandbox/img/:name', async (req, reply) => {
-    const m = /^([a-z0-9-]+)\.svg$/.exec(req.params.name)
-    const svg = m ? IMAGES[m[1]] : undefined
-    if (!svg) return reply.code(404).type('text/plain').send('Not found')
-    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').header('Access-Control-Allow-Origin', '*').send(svg)
+    const m = /^([a-z0-9-]+)\.(svg|webp)$/.exec(req.params.name)
+    const svg = m && Object.hasOwn(IMAGES, m[1]) ? IMAGES[m[1]] : undefined
+    if (!m || !svg) return reply.code(404).type('text/plain').send('Not found')
+    reply.header('Cache-Control', 'public, max-age=3600').header('Access-Control-Allow-Origin', '*')
+    if (m[2] === 'webp') {
+      const webp = await rasterImage(m[1])
+      // Without a rasteriser on this machine the drawing itself stands in.
+      if (webp) return reply.type('image/webp').send(webp)
+    }
+    return reply.type('image/svg+xml').send(svg)
   })
 
   app.get<{ Params: { name: string } }>('/sandbox/uploads/:name', async (req, reply) => {

@@ -3,5 +3,12 @@ import { watch } from 'vue'
 import { locale } from './index'
 
 export function bindDocumentLang(root: HTMLElement = document.documentElement): void {
-  watch(locale, (code) => root.setAttribute('lang', code), { immediate: true })
+  watch(
+    locale,
+    (code) => {
+      // The shell has set it already at start; setting it again restyles every element.
+      if (root.getAttribute('lang') !== code) root.setAttribute('lang', code)
+    },
+    { immediate: true },
+  )
 }

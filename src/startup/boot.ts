@@ -23,6 +23,7 @@ import { markScreenReady } from '@/router/screens'
 import { HOME_ROUTE } from '@/router/paths'
 import { pageStack } from '@/router/stack'
 import { needsPrivacyConsent } from '@/appObject'
+import { afterNextPaint } from '@/utils/afterPaint'
 
 async function loadPlatform(): Promise<Platform> {
   // The native layer (and @capacitor/core with it) stays out of the web bundle.
@@ -108,7 +109,7 @@ async function boot(): Promise<void> {
   app.mount('#app')
   setInPlaceStop(() => showClosed(app))
   // The web build keeps its shell for starts without the network; the native shells carry theirs.
-  if (!isNativeShell()) void import('@/pwa/register').then((m) => m.registerServiceWorker())
+  if (!isNativeShell()) afterNextPaint(() => void import('@/pwa/register').then((m) => m.registerServiceWorker()))
 }
 
 void boot()
