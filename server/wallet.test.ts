@@ -73,7 +73,7 @@ describe('demo wallet', () => {
     expect(w.cardInfo.id).toBeGreaterThan(0)
     expect(w.bannerTips.content).not.toBe('')
     const main = w.cardInfo.mainButtons as Rec[]
-    expect(main[0].faceImg).toMatch(/\.svg$/)
+    expect(main[0].faceImg).toMatch(/\.webp$/)
     expect(main.some((b) => b.type === 'popup' && b.popup.items.length > 0)).toBe(true)
     expect(main.some((b) => !b.faceImg && b.icon)).toBe(true)
     expect((w.cardInfo.subButtons as Rec[]).some((b) => b.confirmTxt && b.confirmTitle)).toBe(true)

@@ -84,7 +84,7 @@ describe('index/index', () => {
     for (const u of urls) {
       const res = await sb.app.inject({ method: 'GET', url: new URL(u).pathname })
       expect(res.statusCode, u).toBe(200)
-      expect(res.headers['content-type']).toContain('image/svg+xml')
+      expect(res.headers['content-type']).toBe('image/webp')
     }
     expect(links(r.dialogInfo).every((l) => ROUTES.has(l.mpUrl))).toBe(true)
   })
