@@ -2,13 +2,31 @@ import type { Ref } from 'vue'
 import { t } from '@/locale'
 import { platform } from '@/platform'
 import { copyContent, gotoUrl, request, showToast } from '@/utils/api'
-import { usePageTimer } from '@/router'
+import { usePageTimer, type PageTimers } from '@/router'
 import { PRIMARY_COLOR, textOf } from '@/pages/wallet/wallet.shared'
 import { moreActionStep } from '@/pages/wallet/logs.logic'
 import type { MoreButton } from '@/pages/wallet/in.logic'
 import type { LinkRecord } from '@contract/link'
 
 type LogActionEndpoint = 'wallet/logMoreAction' | 'card/logMoreAction'
+
+/**
+ * The answer to a follow-up button the server acted on (sent with the loading mark up): its toast,
+ * then the screen it names after the toast, or the screen's data loaded again.
+ */
+export function moreActionAnswer(timers: PageTimers, reload: () => void): (failed: boolean, msg: unknown) => void {
+  return (failed, msg) => {
+    platform().ui.hideLoading()
+    if (failed) {
+      showToast(msg)
+      return
+    }
+    const r: LinkRecord = msg && typeof msg === 'object' ? (msg as LinkRecord) : {}
+    if (textOf(r.title)) showToast(r.title)
+    if (textOf(r.mpUrl)) timers.followUp(() => gotoUrl(r), 1500)
+    else reload()
+  }
+}
 
 /**
  * What a record's detail screen does with its rows and follow-up buttons: rows copy their value or
@@ -25,17 +43,7 @@ export function useLogActions(endpoint: LogActionEndpoint, pid: Ref<string>, rel
 
   function send(btn: MoreButton) {
     platform().ui.showLoading('', true)
-    request(endpoint, { pid: pid.value, action: textOf(btn.action) }, (failed, msg) => {
-      platform().ui.hideLoading()
-      if (failed) {
-        showToast(msg)
-        return
-      }
-      const r: LinkRecord = msg && typeof msg === 'object' ? msg : {}
-      if (textOf(r.title)) showToast(r.title)
-      if (textOf(r.mpUrl)) timers.followUp(() => gotoUrl(r), 1500)
-      else reload()
-    })
+    request(endpoint, { pid: pid.value, action: textOf(btn.action) }, moreActionAnswer(timers, reload))
   }
 
   async function press(btn: MoreButton) {
